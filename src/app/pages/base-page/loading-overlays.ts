@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+/**
+ * Loading overlays of the whole app. Creating an overlay takes a moment, so a
+ * dismissal can come while one is still being created: every creation carries
+ * the generation it began in, and one that finishes after a dismissal closes
+ * itself at once instead of staying up for good.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingOverlays {
+  private readonly controller = inject(LoadingController);
+  private generation = 0;
+
+  /** Prepares an overlay without showing it. */
+  async create(message: string): Promise<HTMLIonLoadingElement> {
+    return this.controller.create({ message });
+  }
+
+  /** Shows a prepared overlay, unless every overlay was dismissed since `since`. */
+  async show(overlay: HTMLIonLoadingElement, since = this.generation): Promise<void> {
+    if (since !== this.generation) {
+      overlay.remove();
+      return;
+    }
+    await overlay.present();
+    if (since !== this.generation) await overlay.dismiss().catch(() => false);
+  }
+
+  async present(message: string): Promise<HTMLIonLoadingElement> {
+    const since = this.generation;
+    const overlay = await this.create(message);
+    await this.show(overlay, since);
+    return overlay;
+  }
+
+  /** The generation to hand to `show` for an overlay prepared now. */
+  current(): number {
+    return this.generation;
+  }
+
+  /** Closes every loading overlay, whichever screen opened it. */
+  async dismissAll(): Promise<void> {
+    this.generation++;
+    const open = Array.from(document.querySelectorAll('ion-loading'));
+    await Promise.all(open.map((el) => (el as HTMLIonLoadingElement).dismiss().catch(() => false)));
+  }
+}

@@ -1,0 +1,63 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { AlertController, IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { EnvVariables } from '../../../environment-variables/env-variables';
+import { AuthData } from '../../../providers/globals/auth-data';
+import { Globals } from '../../../providers/globals/globals';
+import { LoginService } from '../../../providers/login-service/login-service';
+import { MainNav } from '../../main-nav';
+import { LoadingOverlays } from '../base-page/loading-overlays';
+
+/** Where a business types its credentials; always shown as the navigation root. */
+@Component({
+  selector: 'page-login',
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  imports: [FormsModule, IonContent, IonCard, IonCardContent, IonList, IonItem, IonInput, IonButton],
+})
+export class LoginPage {
+  private readonly loginService = inject(LoginService);
+  private readonly globals = inject(Globals);
+  private readonly nav = inject(MainNav);
+  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(LoadingOverlays);
+
+  auth_data = new AuthData('', '', '');
+  readonly version = inject(EnvVariables).version;
+  loader: HTMLIonLoadingElement | null = null;
+
+  async loginUser(): Promise<void> {
+    const typed = this.auth_data;
+    if (!typed.piva || !typed.code || !typed.operator_code) {
+      await this.showError('Inserisci tutti i dati');
+      return;
+    }
+    void this.presentLoading();
+    // Sign in with a copy: the fields stay editable while the request runs.
+    const credentials = new AuthData(typed.piva, typed.operator_code, typed.code);
+    try {
+      const answer = await this.loginService.doLogin(credentials);
+      this.globals.storeAuthData(credentials);
+      this.globals.stats_token = LoginService.statsTokenOf(answer);
+      await this.dismissLoading();
+      await this.nav.setRoot('InvoicesGrid');
+    } catch (e) {
+      await this.dismissLoading();
+      console.log(e);
+      await this.showError('Impossibile accedere: verificare le credenziali e riprovare');
+    }
+  }
+
+  async presentLoading(): Promise<void> {
+    this.loader = await this.overlays.present('Please wait...');
+  }
+
+  dismissLoading(): Promise<void> {
+    return this.overlays.dismissAll();
+  }
+
+  private async showError(subHeader: string): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Errore', subHeader, buttons: ['OK'] });
+    await alert.present();
+  }
+}

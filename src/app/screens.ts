@@ -1,0 +1,29 @@
+import { InvoicesGrid } from './pages/invoices-grid/invoices-grid';
+import { LoginPage } from './pages/login/login.page';
+import { ScreenRegistry } from './screen-registry';
+
+/**
+ * The shell, the sign-in screen and the invoice grid come with the first
+ * bundle; every other screen (and with them swiper, hammerjs and chart.js) is
+ * loaded the first time it is shown.
+ */
+export function registerScreens(): void {
+  ScreenRegistry.register('LoginPage', () => LoginPage);
+  ScreenRegistry.register('InvoicesGrid', () => InvoicesGrid);
+  ScreenRegistry.register('AddInvoicePage', () =>
+    import('./pages/add-invoice/add-invoice').then((m) => m.AddInvoicePage));
+  ScreenRegistry.register('DetailUserInvoicePage', () =>
+    import('./pages/detail-user-invoice/detail-user-invoice').then((m) => m.DetailUserInvoicePage));
+  ScreenRegistry.register('ViewInvoiceImagePage', () =>
+    import('./pages/view-invoice-image/view-invoice-image').then((m) => m.ViewInvoiceImagePage));
+  ScreenRegistry.register('Dashboard', () =>
+    import('./pages/webstats/dashboard/dashboard').then((m) => m.Dashboard));
+  ScreenRegistry.register('DetailDashboardPage', () =>
+    import('./pages/webstats/detail_dashboard/detail-dashboard').then((m) => m.DetailDashboardPage));
+  ScreenRegistry.register('NotificationsPage', () =>
+    import('./pages/notifications/notifications').then((m) => m.NotificationsPage));
+  ScreenRegistry.register('NotificationDetail', () =>
+    import('./pages/notification-detail/notification-detail').then((m) => m.NotificationDetail));
+  ScreenRegistry.register('BalancePage', () =>
+    import('./pages/balance/balance').then((m) => m.BalancePage));
+}

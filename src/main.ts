@@ -1,0 +1,30 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { OrvantoApp } from './app/app.component';
+import { registerScreens } from './app/screens';
+import { provideEnvironments } from './environment-variables/environments';
+import { DeepLinks } from './platform/deep-links';
+import { DeviceServices } from './platform/device-services';
+import { KeyValueStore, PreferencesStore } from './platform/key-value-store';
+import { KeychainProtectedStore, ProtectedStore, WebCryptoProtectedStore } from './platform/protected-store';
+
+registerScreens();
+
+const plainStore = new PreferencesStore();
+const native = Capacitor.isNativePlatform();
+
+bootstrapApplication(OrvantoApp, {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideHttpClient(),
+    provideIonicAngular({ useSetInputAPI: true, mode: 'md' }),
+    provideEnvironments(),
+    { provide: KeyValueStore, useValue: plainStore },
+    { provide: ProtectedStore, useValue: native ? new KeychainProtectedStore() : new WebCryptoProtectedStore(plainStore) },
+    { provide: DeviceServices, useValue: new DeviceServices(native) },
+    { provide: DeepLinks, useFactory: () => new DeepLinks(native) },
+  ],
+}).catch((err) => console.error(err));

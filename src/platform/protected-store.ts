@@ -1,0 +1,123 @@
+import { KeyValueStore } from './key-value-store';
+
+/** A store for secrets: nothing written through it is readable at rest. */
+export abstract class ProtectedStore extends KeyValueStore {}
+
+const KEY_DB = 'orvanto-protected-store';
+const KEY_STORE = 'keys';
+const KEY_NAME = 'aes-gcm-v1';
+const PREFIX = 'v1:';
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/**
+ * Web form of the protected store. The secret is sealed with AES-GCM under a
+ * key that WebCrypto generates as non-extractable and that only IndexedDB
+ * holds (structured clone keeps it opaque); the cipher text goes to the plain
+ * key-value store under the same key. Script running in the page can still use
+ * the key, but nothing at rest (localStorage, a disk copy) reveals the secret.
+ */
+export class WebCryptoProtectedStore extends ProtectedStore {
+  private key?: Promise<CryptoKey>;
+
+  constructor(private readonly plain: KeyValueStore, private readonly indexedDb: IDBFactory = indexedDB) {
+    super();
+  }
+
+  async get(key: string): Promise<string | null> {
+    const sealed = await this.plain.get(key);
+    if (sealed === null || !sealed.startsWith(PREFIX)) return null;
+    const [ivText, dataText] = sealed.slice(PREFIX.length).split(':');
+    try {
+      const clear = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(ivText) },
+        await this.cryptoKey(),
+        fromBase64(dataText),
+      );
+      return new TextDecoder().decode(clear);
+    } catch {
+      // A value sealed under a key that is gone (site data partly cleared)
+      // cannot be opened: treat it as absent, so the user signs in again.
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    await this.plain.set(key, `${PREFIX}${toBase64(iv)}:${toBase64(new Uint8Array(data))}`);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.plain.remove(key);
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey().catch((e) => {
+      this.key = undefined;
+      throw e;
+    });
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const open = this.indexedDb.open(KEY_DB, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(KEY_STORE);
+    const db = await request(open);
+    try {
+      const existing = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_NAME));
+      if (existing) return existing as CryptoKey;
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const tx = db.transaction(KEY_STORE, 'readwrite');
+      // add() rather than put(): when two tabs race, the loser's add fails and
+      // it rereads the winner's key instead of overwriting it.
+      try {
+        await request(tx.objectStore(KEY_STORE).add(created, KEY_NAME));
+        return created;
+      } catch {
+        return (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_NAME))) as CryptoKey;
+      }
+    } finally {
+      db.close();
+    }
+  }
+}
+
+/** Phone form: the platform keychain / keystore through the secure-storage plugin. */
+export class KeychainProtectedStore extends ProtectedStore {
+  private plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
+  async get(key: string): Promise<string | null> {
+    return (await this.plugin).getItem(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin).setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.plugin).removeItem(key);
+  }
+}

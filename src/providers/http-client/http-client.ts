@@ -1,0 +1,157 @@
+import { HttpClient as AngularHttp, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { Base64 } from '../../classes/base64';
+import { EnvVariables } from '../../environment-variables/env-variables';
+import { AuthData } from '../globals/auth-data';
+import { Globals } from '../globals/globals';
+import { ServiceError } from './service-error';
+
+export type QueryParameters = ReadonlyArray<readonly [string, string]> | null | undefined;
+
+const GET_TIMEOUT_MS = 12000;
+
+/**
+ * Base of every service: owns the header set, the two Authorization schemes,
+ * the request operations and the decoding of answers. Results are Promises.
+ */
+export class HttpClient {
+  readonly headers = new Map<string, string>();
+  readonly http = inject(AngularHttp);
+  readonly globals = inject(Globals);
+  readonly baseUrl: string;
+  readonly statBaseUrl: string;
+  useStatKey = false;
+  readonly base64 = new Base64();
+  data: unknown = null;
+
+  constructor() {
+    const env = inject(EnvVariables);
+    this.baseUrl = env.baseUrl;
+    this.statBaseUrl = env.statBaseUrl;
+    this.createHeaders(null);
+  }
+
+  performGet(url: string, parameters: QueryParameters, credentials?: AuthData | null): Promise<unknown> {
+    return this.send('GET', url, { query: parameters ?? null, credentials, timeout: true }).then((t) => this.parse(t, url));
+  }
+
+  performEasyGet(url: string, _parameters?: unknown, credentials?: AuthData | null): Promise<unknown> {
+    return this.send('GET', url, { credentials, timeout: true }).then((t) => this.parse(t, url));
+  }
+
+  performPut(url: string, id: string | number, parameters: unknown, credentials?: AuthData | null): Promise<unknown> {
+    const target = `${url}/${id}`;
+    return this.send('PUT', target, { body: JSON.stringify(parameters), credentials }).then((t) => this.parse(t, target));
+  }
+
+  performDelete(url: string, id: string | number, credentials?: AuthData | null): Promise<string> {
+    return this.send('DELETE', `${url}/${id}`, { credentials });
+  }
+
+  performPost(url: string, parameters: unknown, credentials?: AuthData | null): Promise<unknown> {
+    return this.send('POST', url, { body: JSON.stringify(parameters), credentials }).then((t) => this.parse(t, url));
+  }
+
+  /**
+   * Refreshes the header set for a call. A call without credentials removes
+   * "Authorization": otherwise, after sign-out, this instance would go on
+   * sending the previous business's credentials.
+   */
+  createHeaders(credentials: AuthData | null): void {
+    if (credentials) {
+      this.createToken(credentials);
+    } else {
+      this.headers.delete('Authorization');
+    }
+    this.headers.set('Accept', 'application/json');
+    this.headers.delete('Content-Type');
+    this.headers.set('Content-Type', 'application/json');
+  }
+
+  createToken(credentials: AuthData): string {
+    const value = this.useStatKey
+      ? this.get_secret()
+      : `QIV-POLY ${credentials.piva};${credentials.operator_code};${credentials.code}`;
+    this.headers.set('Authorization', value);
+    return value;
+  }
+
+  get_secret(): string {
+    const token = this.globals.stats_token;
+    const current = this.globals.auth_data;
+    if (token === null || token === undefined) {
+      throw new ServiceError('authorization', 'no statistics token: sign in again');
+    }
+    if (!current) {
+      throw new ServiceError('authorization', 'no current credentials for the statistics server');
+    }
+    const message = `UserName=${current.piva}&Password=${this.base64.decode(token)}`;
+    return `Basic ${this.base64.encode(message)}`;
+  }
+
+  private send(
+    method: string,
+    url: string,
+    options: { query?: QueryParameters; body?: string; credentials?: AuthData | null; timeout?: boolean },
+  ): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      try {
+        this.createHeaders(options.credentials ?? this.globals.auth_data ?? null);
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      // The request takes the header values as they stand now: a later call's
+      // refresh never changes a request already built.
+      const headers = new HttpHeaders(Object.fromEntries(this.headers));
+      let params: HttpParams | undefined;
+      for (const [name, value] of options.query ?? []) {
+        params = (params ?? new HttpParams()).append(name, value);
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const sub: Subscription = this.http
+        .request(method, url, { headers, params, body: options.body, responseType: 'text', observe: 'body' })
+        .subscribe({
+          next: (text) => {
+            clearTimeout(timer);
+            resolve(text ?? '');
+          },
+          error: (err: unknown) => {
+            clearTimeout(timer);
+            reject(this.toError(err, method, url));
+          },
+        });
+      if (options.timeout) {
+        timer = setTimeout(() => {
+          // Unsubscribing aborts the request, so a late answer is dropped.
+          sub.unsubscribe();
+          reject(ServiceError.timeout());
+        }, GET_TIMEOUT_MS);
+      }
+    });
+  }
+
+  private parse(text: string, url: string): unknown {
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new ServiceError('parse', `the answer of ${this.describe(url)} is not JSON`);
+    }
+  }
+
+  private toError(err: unknown, method: string, url: string): ServiceError {
+    const where = `${method} ${this.describe(url)}`;
+    if (err instanceof HttpErrorResponse) {
+      if (err.status === 0) return new ServiceError('transport', `${where}: the server cannot be reached`);
+      const body = typeof err.error === 'string' ? err.error : null;
+      return new ServiceError('http', `${where}: ${err.status} ${err.statusText || 'error'}`.trim(), err.status, body);
+    }
+    return new ServiceError('transport', `${where}: ${err instanceof Error ? err.message : 'request failed'}`);
+  }
+
+  /** The address without its query: query values are none of the user's business. */
+  private describe(url: string): string {
+    return url.split('?')[0];
+  }
+}

@@ -1,0 +1,40 @@
+import { Injectable } from '@angular/core';
+import { AuthData } from '../globals/auth-data';
+import { HttpClient } from '../http-client/http-client';
+
+/** Checks credentials against the service and knows whether this run has signed in. */
+@Injectable({ providedIn: 'root' })
+export class LoginService extends HttpClient {
+  isLogged = false;
+
+  getUrl(): string {
+    return `${this.baseUrl}login`;
+  }
+
+  async doLogin(credentials: AuthData): Promise<unknown> {
+    try {
+      const answer = await this.performGet(this.getUrl(), null, credentials);
+      this.isLogged = true;
+      return answer;
+    } catch (e) {
+      this.isLogged = false;
+      throw e;
+    }
+  }
+
+  /** Forgets the credentials and every screen's page info; contacts nobody. */
+  async doLogout(): Promise<void> {
+    this.globals.removeAuthData();
+    this.globals.pageInfo = {};
+    this.isLogged = false;
+  }
+
+  /** The statistics token of a sign-in answer, or none when it carries none. */
+  static statsTokenOf(answer: unknown): string | null {
+    if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
+      const token = (answer as Record<string, unknown>)['statsToken'];
+      if (typeof token === 'string') return token;
+    }
+    return null;
+  }
+}

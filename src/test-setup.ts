@@ -1,0 +1,2 @@
+// Unit tests run Angular in JIT mode, outside a browser build.
+import '@angular/compiler';
