@@ -1,0 +1,67 @@
+import { expect, test as base, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer } from '../server/src/app';
+
+export const DEMO = { piva: '01234567890', operator: 'demo', password: 'orvanto-demo' };
+
+export interface DevService {
+  /** Origin of the service and of the app, e.g. http://127.0.0.1:40123 */
+  url: string;
+  /** The service API root the app was built for. */
+  api: string;
+  dataDir: string;
+  /** Stops the service (to test the app with the service down). */
+  stop(): Promise<void>;
+}
+
+/** The demo business's service Authorization, for checking what the service holds. */
+export function demoAuthorization(d = DEMO): string {
+  return `QIV-POLY ${d.piva};${d.operator};${d.password}`;
+}
+
+/** Signs in through the sign-in screen and waits for the invoice grid. */
+export async function signIn(page: Page, d = DEMO): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('P.iva').fill(d.piva);
+  await page.getByPlaceholder('Utente').fill(d.operator);
+  await page.getByPlaceholder('Password').fill(d.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
+}
+
+export const test = base.extend<{ service: DevService }>({
+  // Every test gets its own freshly seeded service, so tests that delete or
+  // mark things never see each other's changes.
+  service: [
+    async ({}, use) => {
+      const port = Number(process.env.E2E_PORT);
+      if (!port) throw new Error('E2E_PORT is not set: run the browser tests through playwright.config.ts');
+      const dataDir = mkdtempSync(join(tmpdir(), 'orvanto-e2e-'));
+      let { app, url } = await startServer({
+        port,
+        host: '127.0.0.1',
+        dataDir,
+        wwwDir: resolve(__dirname, '../.e2e/www'),
+        demoPassword: DEMO.password,
+      });
+      let running = true;
+      await use({
+        url,
+        api: `${url}/api/mobile/`,
+        dataDir,
+        stop: async () => {
+          if (running) await app.close();
+          running = false;
+        },
+      });
+      if (running) await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { auto: true },
+  ],
+  baseURL: async ({ service }, use) => use(service.url),
+});
+
+export { expect };
