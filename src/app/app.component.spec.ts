@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, MenuController, Platform } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeepLinks } from '../platform/deep-links';
+import { DeviceServices } from '../platform/device-services';
+import { KeyValueStore } from '../platform/key-value-store';
+import { ProtectedStore } from '../platform/protected-store';
+import { AuthData } from '../providers/globals/auth-data';
+import { Globals } from '../providers/globals/globals';
+import { LoginService } from '../providers/login-service/login-service';
+import { FakeMainNav, FakeOverlayController } from '../testing/fakes';
+import { MemoryStore } from '../testing/memory-store';
+import { OrvantoApp } from './app.component';
+import { MainNav } from './main-nav';
+
+function setup(opts: { stored?: Record<string, string>; failingStore?: boolean; link?: string } = {}) {
+  const order: string[] = [];
+  const plain = new MemoryStore();
+  const secrets = new MemoryStore();
+  for (const [k, v] of Object.entries(opts.stored ?? {})) (k === 'auth_data.code' ? secrets : plain).values.set(k, v);
+  plain.failReads = !!opts.failingStore;
+  const nav = new FakeMainNav();
+  nav.setRoot.mockImplementation(async (s: string) => void order.push(`root ${s}`));
+  const alerts = new FakeOverlayController();
+  const login = { doLogout: vi.fn(async () => void order.push('logout')) };
+  const device = {
+    styleStatusBarDefault: vi.fn(async () => void order.push('status bar')),
+    hideSplash: vi.fn(async () => void order.push('splash')),
+    keepScrollWithKeyboard: vi.fn(async () => void order.push('keyboard')),
+  };
+  const deepLinks = {
+    route: vi.fn(async (routes: Record<string, string>, onMatch: any, onNoMatch: any) => {
+      order.push('deep links');
+      if (opts.link) {
+        const m = DeepLinks.match(routes as any, opts.link);
+        if (m) onMatch(m);
+        else onNoMatch({ url: opts.link });
+      }
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: async () => 'dom' } },
+      { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
+      { provide: AlertController, useValue: alerts },
+      { provide: LoginService, useValue: login },
+      { provide: MainNav, useValue: nav },
+      { provide: DeviceServices, useValue: device },
+      { provide: DeepLinks, useValue: deepLinks },
+      { provide: KeyValueStore, useValue: plain },
+      { provide: ProtectedStore, useValue: secrets },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new OrvantoApp());
+  return { app, order, nav, alerts, login };
+}
+
+const STORED = { 'auth_data.piva': '1', 'auth_data.code': 'pw', 'auth_data.operator_code': 'op' };
+
+describe('OrvantoApp', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Globals.auth_data = null;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('offers exactly the three menu entries', () => {
+    const { app } = setup();
+    expect(app.pages.map((p) => [p.title, p.icon])).toEqual([['Fatture', 'document'], ['Statistiche', 'stats'], ['Logout', 'md-exit']]);
+  });
+
+  it('starts in order and makes the grid the root only after the credentials have been read', async () => {
+    const { app, order } = setup({ stored: STORED });
+    expect(app.rootPage).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['deep links', 'status bar', 'splash', 'keyboard', 'status bar', 'root InvoicesGrid']);
+    expect(Globals.auth_data).toEqual(new AuthData('1', 'op', 'pw'));
+    expect(app.rootPage).toBe('InvoicesGrid');
+  });
+
+  it.each([
+    ['nothing stored', { stored: {} }],
+    ['an incomplete set', { stored: { ...STORED, 'auth_data.code': '' } }],
+    ['a failing store', { stored: STORED, failingStore: true }],
+  ])('starts without credentials with %s', async (_n, opts) => {
+    const { order } = setup(opts);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Globals.auth_data).toBeNull();
+    expect(order.at(-1)).toBe('root InvoicesGrid');
+  });
+
+  it('opens a linked screen as the root once the start-up has read the credentials', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { order } = setup({ stored: STORED, link: '/notifiche' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order.filter((s) => s.startsWith('root'))).toEqual(['root NotificationsPage']);
+    expect(log).toHaveBeenCalledWith('Successfully routed', expect.objectContaining({ $route: 'NotificationsPage' }));
+  });
+
+  it('only warns about a link that names no screen', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { order } = setup({ link: '/nowhere' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warn).toHaveBeenCalledWith('Unmatched Route', expect.anything());
+    expect(order.at(-1)).toBe('root InvoicesGrid');
+  });
+
+  it('replaces the root from the menu, and asks before signing out', async () => {
+    const { app, nav, alerts, login, order } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    app.handleClickEvent(app.pages[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.setRoot).toHaveBeenLastCalledWith('Dashboard');
+
+    app.handleClickEvent(app.pages[2]);
+    await vi.advanceTimersByTimeAsync(0);
+    const alert = alerts.last()!.options;
+    expect([alert['header'], alert['message'], alert['buttons'].map((b: any) => b.text)]).toEqual(['Logout', 'Sei sicuro di voler effettuare il logout?', ['Annulla', 'Ok']]);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await alerts.tap('Annulla');
+    expect(log).toHaveBeenCalledWith('Cancel clicked');
+    expect(login.doLogout).not.toHaveBeenCalled();
+
+    order.length = 0;
+    await alerts.tap('Ok');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(order).toEqual(['logout']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order).toEqual(['logout', 'root LoginPage']);
+  });
+});
+
+describe('DeepLinks.match', () => {
+  const routes = { '/ciao': 'InvoicesGrid', '/notifiche': 'NotificationsPage' } as const;
+  it.each([
+    ['/ciao', 'InvoicesGrid'],
+    ['/ciao/', 'InvoicesGrid'],
+    ['orvanto://app/ciao?x=1', 'InvoicesGrid'],
+    ['https://orvanto.example/notifiche', 'NotificationsPage'],
+    ['/ciaone', null],
+    ['/', null],
+  ])('%s → %s', (url, target) => {
+    expect(DeepLinks.match(routes, url)?.$route ?? null).toBe(target);
+  });
+});

@@ -1,0 +1,85 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { describe, expect, it, vi } from 'vitest';
+import { EnvVariables } from '../../../environment-variables/env-variables';
+import { KeyValueStore } from '../../../platform/key-value-store';
+import { ProtectedStore } from '../../../platform/protected-store';
+import { AuthData } from '../../../providers/globals/auth-data';
+import { Globals } from '../../../providers/globals/globals';
+import { LoginService } from '../../../providers/login-service/login-service';
+import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../testing/fakes';
+import { MemoryStore } from '../../../testing/memory-store';
+import { MainNav } from '../../main-nav';
+import { LoadingOverlays } from '../base-page/loading-overlays';
+import { LoginPage } from './login.page';
+
+function setup() {
+  const login = { doLogin: vi.fn() };
+  const alerts = new FakeOverlayController();
+  const overlays = new FakeLoadingOverlays();
+  const nav = new FakeMainNav();
+  const secrets = new MemoryStore();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: EnvVariables, useValue: { baseUrl: 'x', statBaseUrl: 'y', version: '0.24.2' } },
+      { provide: KeyValueStore, useValue: new MemoryStore() },
+      { provide: ProtectedStore, useValue: secrets },
+      { provide: LoginService, useValue: login },
+      { provide: AlertController, useValue: alerts },
+      { provide: LoadingOverlays, useValue: overlays },
+      { provide: MainNav, useValue: nav },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  return { page, login, alerts, overlays, nav, secrets, globals: TestBed.inject(Globals) };
+}
+
+describe('LoginPage', () => {
+  it('starts empty and shows the version', () => {
+    const { page } = setup();
+    expect(page.auth_data).toEqual(new AuthData('', '', ''));
+    expect(page.version).toBe('0.24.2');
+  });
+
+  it.each([
+    ['all three empty', ['', '', '']],
+    ['the password missing', ['1', 'op', '']],
+    ['the VAT number missing', ['', 'op', 'pw']],
+  ])('asks for every value, sending nothing, with %s', async (_n, [piva, op, code]) => {
+    const t = setup();
+    t.page.auth_data = new AuthData(piva, op, code);
+    await t.page.loginUser();
+    expect(t.login.doLogin).not.toHaveBeenCalled();
+    expect(t.alerts.last()?.options).toEqual({ header: 'Errore', subHeader: 'Inserisci tutti i dati', buttons: ['OK'] });
+  });
+
+  it('stores the credentials, keeps the token and opens the grid on success; blanks go out as typed', async () => {
+    const t = setup();
+    Globals.auth_data = new AuthData('old', 'old', 'old');
+    t.login.doLogin.mockResolvedValue({ statsToken: 'dG9r' });
+    t.page.auth_data = new AuthData(' 1', 'op ', ' ');
+    await t.page.loginUser();
+    expect(t.login.doLogin).toHaveBeenCalledWith(new AuthData(' 1', 'op ', ' '));
+    expect(Globals.auth_data).toEqual(new AuthData(' 1', 'op ', ' '));
+    expect(t.secrets.values.get('auth_data.code')).toBe(' ');
+    expect(t.globals.stats_token).toBe('dG9r');
+    expect(t.overlays.messages).toEqual(['Please wait...']);
+    expect(t.overlays.open).toBe(0);
+    expect(t.nav.moves).toEqual([['setRoot', 'InvoicesGrid', undefined]]);
+  });
+
+  it('keeps the stored credentials and the typed values after a refusal, with one alert', async () => {
+    const t = setup();
+    const before = new AuthData('old', 'old', 'old');
+    Globals.auth_data = before;
+    t.login.doLogin.mockRejectedValue(new Error('401'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    t.page.auth_data = new AuthData('1', 'op', 'bad');
+    await t.page.loginUser();
+    expect(Globals.auth_data).toBe(before);
+    expect(t.page.auth_data).toEqual(new AuthData('1', 'op', 'bad'));
+    expect(t.overlays.open).toBe(0);
+    expect(t.alerts.shown.map((a) => a.options['subHeader'])).toEqual(['Impossibile accedere: verificare le credenziali e riprovare']);
+    expect(t.nav.moves).toEqual([]);
+  });
+});

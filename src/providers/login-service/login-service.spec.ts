@@ -1,0 +1,68 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { EnvVariables } from '../../environment-variables/env-variables';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { ProtectedStore } from '../../platform/protected-store';
+import { MemoryStore } from '../../testing/memory-store';
+import { AuthData } from '../globals/auth-data';
+import { Globals } from '../globals/globals';
+import { LoginService } from './login-service';
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: EnvVariables, useValue: { baseUrl: 'https://svc.example/api/mobile/', statBaseUrl: 'https://s.example/', version: '0.24.2' } },
+      { provide: KeyValueStore, useValue: new MemoryStore() },
+      { provide: ProtectedStore, useValue: new MemoryStore() },
+    ],
+  });
+  return { http: TestBed.inject(HttpTestingController), login: TestBed.inject(LoginService), globals: TestBed.inject(Globals) };
+}
+
+describe('LoginService', () => {
+  it('signs in with a GET of "login" carrying only the credentials, and records the outcome', async () => {
+    const t = setup();
+    const ok = t.login.doLogin(new AuthData('1 ', 'op', 'pw'));
+    const req = t.http.expectOne('https://svc.example/api/mobile/login');
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.get('Authorization')).toBe('QIV-POLY 1 ;op;pw');
+    req.flush('{"statsToken":"dG9r"}');
+    expect(await ok).toEqual({ statsToken: 'dG9r' });
+    expect(t.login.isLogged).toBe(true);
+
+    const refused = t.login.doLogin(new AuthData('1', 'op', 'bad'));
+    t.http.expectOne('https://svc.example/api/mobile/login').flush('{"error":"no"}', { status: 401, statusText: 'Unauthorized' });
+    await expect(refused).rejects.toMatchObject({ status: 401 });
+    expect(t.login.isLogged).toBe(false);
+  });
+
+  it('signs out without a network, forgetting page info but keeping token, departments and refresh flag', async () => {
+    const t = setup();
+    t.login.isLogged = true;
+    t.globals.storeAuthData(new AuthData('1', 'op', 'pw'));
+    t.globals.pageInfo = { 'user-invoices': { currentSort: 'date' } };
+    t.globals.stats_token = 'dG9r';
+    t.globals.departments = [{ key: 1, value: 'A' }];
+    t.globals.needRefresh = false;
+    await t.login.doLogout();
+    t.http.expectNone(() => true);
+    expect(t.login.isLogged).toBe(false);
+    expect(t.globals.auth_data).toBeNull();
+    expect(t.globals.pageInfo).toEqual({});
+    expect(t.globals).toMatchObject({ stats_token: 'dG9r', departments: [{ key: 1, value: 'A' }], needRefresh: false });
+  });
+
+  it.each([
+    [{ statsToken: 'abc' }, 'abc'],
+    [{}, null],
+    [[], null],
+    ['text', null],
+    [{ statsToken: 5 }, null],
+  ])('reads the statistics token of %j as %j', (answer, token) => {
+    expect(LoginService.statsTokenOf(answer)).toBe(token);
+  });
+});
