@@ -1,0 +1,159 @@
+/**
+ * The development service: one Fastify instance that plays both servers the
+ * app talks to, plus the static web app.
+ *
+ *   buildServer(options) → Promise<FastifyInstance>   (not listening yet)
+ *   startServer(options) → Promise<{ app, url }>       (listening; port 0 = free port)
+ *
+ * Options:
+ *   dataDir       folder for orvanto.sqlite and secret.key; created and seeded on first use
+ *   wwwDir        the built web app (default "www" under the current folder); served at "/"
+ *   demoPassword  password of the seeded operators ("demo" of 01234567890, "altro" of 09876543210)
+ *   corsOrigins   origins allowed to call the service from a browser
+ *   logger        false (default), true, or { level, stream } to capture the log lines
+ *   publicBaseUrl origin used in signed photo and dashboard addresses; else taken from the request
+ *   authLimits    lock-out thresholds for failed sign-ins (see AuthLimits)
+ *
+ * Routes: /api/mobile/* (organisation's service), /stats/* (statistics server),
+ * everything else the web app with fallback to index.html.
+ */
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { resolve } from 'node:path';
+import { type AuthLimits, ServiceAuthenticator } from './auth.js';
+import type { ServiceContext } from './context.js';
+import { openDatabase } from './db.js';
+import { ApiError } from './errors.js';
+import { departmentRoutes } from './routes/departments.js';
+import { invoiceRoutes } from './routes/invoices.js';
+import { loginRoutes } from './routes/login.js';
+import { notificationRoutes } from './routes/notifications.js';
+import { photoRoutes } from './routes/photos.js';
+import { reportRoutes } from './routes/reports.js';
+import { statsServerRoutes } from './routes/stats-server.js';
+import { webAppRoutes } from './routes/web-app.js';
+import { seedDatabase } from './seed.js';
+import { loadOrCreateSecret, Signer } from './signing.js';
+
+export interface ServerOptions {
+  dataDir: string;
+  wwwDir?: string;
+  demoPassword: string;
+  corsOrigins?: string[];
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  publicBaseUrl?: string;
+  authLimits?: AuthLimits;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
+
+/** Ten photos of a phone camera fit easily; anything larger is refused with 413. */
+export const BODY_LIMIT = 40 * 1024 * 1024;
+
+function loggerOptions(logger: ServerOptions['logger']) {
+  if (!logger) return false;
+  const { level = 'info', stream } = logger === true ? {} : logger;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    // The service scheme carries the password in clear, the statistics one a
+    // bearer token: neither may reach a log line.
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: {
+      req(req: FastifyRequest) {
+        return { method: req.method, url: req.url, remoteAddress: req.ip, headers: { ...req.headers } };
+      },
+    },
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  const db = openDatabase(dataDir);
+  await seedDatabase(db, { demoPassword: options.demoPassword });
+  const signer = new Signer(loadOrCreateSecret(dataDir));
+  const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
+
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => db.close());
+  app.decorateRequest('principal', null);
+
+  const publicBase = options.publicBaseUrl?.replace(/\/+$/, '');
+  const ctx: ServiceContext = {
+    db,
+    signer,
+    authenticator: new ServiceAuthenticator(db, signer, options.authLimits),
+    corsOrigins,
+    baseUrl: (request) => publicBase ?? `${request.protocol}://${request.host}`,
+  };
+
+  // The app sends "Content-Type: application/json" on every call, DELETE
+  // without a body included, so an empty JSON body must not be an error here;
+  // routes that need a body say so themselves.
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new ApiError(400, 'Body is not valid JSON'), undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && corsOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ error: `Request body is larger than ${BODY_LIMIT / 1024 / 1024} MB` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Internal error' });
+  });
+
+  await app.register(async (api) => {
+    // open to everyone: the health probe carries no credentials, and photos
+    // are loaded by <img> with a signed address instead
+    await api.register(loginRoutes.public, { ctx });
+    await api.register(photoRoutes, { ctx });
+    await api.register(async (secured) => {
+      secured.addHook('onRequest', async (request) => {
+        // runs before the body is read, so a refused upload is not parsed at all
+        request.principal = await ctx.authenticator.authenticate(request);
+      });
+      await secured.register(loginRoutes.secured, { ctx });
+      await secured.register(invoiceRoutes, { ctx });
+      await secured.register(departmentRoutes, { ctx });
+      await secured.register(notificationRoutes, { ctx });
+      await secured.register(reportRoutes, { ctx });
+    });
+  }, { prefix: '/api/mobile' });
+
+  await app.register(statsServerRoutes, { ctx, prefix: '/stats' });
+  await app.register(webAppRoutes, { wwwDir: resolve(options.wwwDir ?? 'www') });
+  return app;
+}
+
+export async function startServer(
+  options: ServerOptions & { port?: number; host?: string },
+): Promise<{ app: FastifyInstance; url: string }> {
+  const app = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return { app, url: `http://${host.includes(':') ? `[${host}]` : host}:${port}` };
+}

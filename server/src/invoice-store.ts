@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db.js';
+
+export interface DepartmentRow { itemId: number; morvaId: string; description: string }
+
+export interface InvoiceRow {
+  id: number;
+  paid: number;
+  delivered: number;
+  amount: number;
+  description: string;
+  title: string;
+  departmentId: number | null;
+  morvaId: string | null;
+  departmentDescription: string | null;
+  date: string;
+  notes?: string;
+}
+
+export interface NewUserInvoice {
+  paid: boolean;
+  amount: number;
+  description: string;
+  title: string;
+  departmentId: number;
+  date: string;
+  notes: string;
+  /** JPEG bytes in position order */
+  photos: Buffer[];
+}
+
+/** Photo ids are random, not counters: an address reveals nothing about other photos. */
+export const newPhotoId = () => randomBytes(16).toString('base64url');
+
+export function departmentRecord(row: Pick<InvoiceRow, 'departmentId' | 'morvaId' | 'departmentDescription'>) {
+  return row.departmentId === null || row.morvaId === null
+    ? null
+    : { itemId: row.departmentId, morvaId: row.morvaId, description: row.departmentDescription };
+}
+
+const INVOICE_COLUMNS = `i.id, i.paid, i.delivered, i.amount, i.description, i.title, i.department_id AS departmentId,
+  d.morva_id AS morvaId, d.description AS departmentDescription, i.date`;
+
+/** Every statement takes the business id: nothing here reaches across businesses. */
+export class UserInvoiceStore {
+  private readonly insertInvoice;
+  private readonly insertPhoto;
+  private readonly byId;
+  private readonly photosOf;
+  private readonly update;
+  private readonly remove;
+  private readonly removePhotos;
+  private readonly department;
+
+  constructor(private readonly db: Db) {
+    this.insertInvoice = db.prepare(`INSERT INTO user_invoice
+      (business_id, paid, delivered, amount, description, title, department_id, date, notes)
+      VALUES (@businessId, @paid, @delivered, @amount, @description, @title, @departmentId, @date, @notes)`);
+    this.insertPhoto = db.prepare('INSERT INTO user_invoice_photo (id, invoice_id, position, data) VALUES (?, ?, ?, ?)');
+    this.byId = db.prepare<[number, number], InvoiceRow>(`SELECT ${INVOICE_COLUMNS}, i.notes FROM user_invoice i
+      LEFT JOIN department d ON d.id = i.department_id AND d.business_id = i.business_id
+      WHERE i.business_id = ? AND i.id = ?`);
+    this.photosOf = db.prepare<[number, string], { invoiceId: number; id: string }>(`SELECT p.invoice_id AS invoiceId, p.id
+      FROM user_invoice_photo p JOIN user_invoice i ON i.id = p.invoice_id
+      WHERE i.business_id = ? AND p.invoice_id IN (SELECT value FROM json_each(?))
+      ORDER BY p.invoice_id, p.position`);
+    this.update = db.prepare(`UPDATE user_invoice SET title = @title, description = @description, notes = @notes,
+      department_id = @departmentId, amount = @amount WHERE business_id = @businessId AND id = @id`);
+    this.remove = db.prepare('DELETE FROM user_invoice WHERE business_id = ? AND id = ?');
+    this.removePhotos = db.prepare(`DELETE FROM user_invoice_photo
+      WHERE invoice_id IN (SELECT id FROM user_invoice WHERE business_id = ? AND id = ?)`);
+    this.department = db.prepare<[number, number], DepartmentRow>(
+      'SELECT id AS itemId, morva_id AS morvaId, description FROM department WHERE business_id = ? AND id = ?');
+  }
+
+  findDepartment(businessId: number, itemId: number): DepartmentRow | undefined {
+    return this.department.get(businessId, itemId);
+  }
+
+  /** Invoice and photos in one transaction: all of it is stored, or nothing. */
+  create(businessId: number, invoice: NewUserInvoice, delivered = false): number {
+    return this.db.transaction(() => {
+      const { lastInsertRowid } = this.insertInvoice.run({
+        businessId, paid: invoice.paid ? 1 : 0, delivered: delivered ? 1 : 0, amount: invoice.amount,
+        description: invoice.description, title: invoice.title, departmentId: invoice.departmentId,
+        date: invoice.date, notes: invoice.notes,
+      });
+      const id = Number(lastInsertRowid);
+      invoice.photos.forEach((photo, position) => this.insertPhoto.run(newPhotoId(), id, position, photo));
+      return id;
+    })();
+  }
+
+  get(businessId: number, id: number): InvoiceRow | undefined {
+    return this.byId.get(businessId, id);
+  }
+
+  /** Photo ids per invoice, in position order. */
+  photoIds(businessId: number, invoiceIds: number[]): Map<number, string[]> {
+    const result = new Map<number, string[]>(invoiceIds.map((id) => [id, []]));
+    for (const row of this.photosOf.all(businessId, JSON.stringify(invoiceIds))) result.get(row.invoiceId)!.push(row.id);
+    return result;
+  }
+
+  updateFields(businessId: number, id: number, fields: {
+    title: string; description: string; notes: string; departmentId: number | null; amount: number;
+  }, replacePhotos?: Buffer[]): void {
+    this.db.transaction(() => {
+      this.update.run({ ...fields, businessId, id });
+      if (replacePhotos) {
+        this.removePhotos.run(businessId, id);
+        replacePhotos.forEach((photo, position) => this.insertPhoto.run(newPhotoId(), id, position, photo));
+      }
+    })();
+  }
+
+  /** Photos go with it (ON DELETE CASCADE). */
+  delete(businessId: number, id: number): boolean {
+    return this.remove.run(businessId, id).changes === 1;
+  }
+}

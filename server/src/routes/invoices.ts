@@ -1,0 +1,229 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { principalOf, type RouteOptions, type ServiceContext } from '../context.js';
+import { serviceDay } from '../dates.js';
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db.js';
+import { ApiError, badRequest, notFound } from '../errors.js';
+import { departmentRecord, type InvoiceRow, UserInvoiceStore } from '../invoice-store.js';
+import { collection, parsePaging, type SortSpec } from '../paging.js';
+import { amount, type Body, calendarDay, flag, identifier, objectBody, text, uploadDay, uploadedPhotos } from '../validate.js';
+import { photoUrl } from './photos.js';
+
+const INVOICE_SORT: SortSpec = {
+  fields: { date: 'i.date', amount: 'i.amount', title: 'i.title COLLATE NOCASE' },
+  defaultField: 'date',
+  defaultDirection: 'DESC',
+  tieBreak: 'i.id',
+};
+
+type IdParams = { Params: { id: string } };
+
+function invoiceId(request: FastifyRequest<IdParams>): number {
+  const { id } = request.params;
+  // an id that cannot exist is simply not found, like another business's id
+  if (!/^[1-9]\d{0,15}$/.test(id)) throw notFound('No such invoice');
+  return Number(id);
+}
+
+const LIMITS = { title: 500, description: 2000, notes: 5000 };
+
+/** A page of invoices, one prepared statement per allowed order, made once. */
+function pageReader(db: Db, from: string, columns: string, where: string) {
+  const statements = new Map<string, Statement<unknown[]>>();
+  const count = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`);
+  return (params: unknown[], query: unknown) => {
+    const paging = parsePaging(query, INVOICE_SORT);
+    let select = statements.get(paging.orderBy);
+    if (!select) {
+      select = db.prepare<unknown[]>(`SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${paging.orderBy} LIMIT ? OFFSET ?`);
+      statements.set(paging.orderBy, select);
+    }
+    const total = count.get(...params)!.n;
+    const rows = select.all(...params, paging.size, paging.page * paging.size) as InvoiceRow[];
+    return { paging, total, rows };
+  };
+}
+
+const COLUMNS = `i.id, i.paid, i.delivered, i.amount, i.description, i.title, i.department_id AS departmentId,
+  d.morva_id AS morvaId, d.description AS departmentDescription, i.date`;
+const JOIN = 'LEFT JOIN department d ON d.id = i.department_id AND d.business_id = i.business_id';
+
+export async function invoiceRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  userInvoiceRoutes(app, ctx);
+  orgInvoiceRoutes(app, ctx, 'sale', '/invoices/sale', 'salesInvoices');
+  orgInvoiceRoutes(app, ctx, 'purchase', '/invoices/purchase', 'retailPurchaseInvoices');
+}
+
+function requireDepartment(store: UserInvoiceStore, businessId: number, departmentId: number): void {
+  // a department of another business is as unknown as one that does not exist
+  if (!store.findDepartment(businessId, departmentId)) throw badRequest(`Unknown department "${departmentId}"`);
+}
+
+function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const store = new UserInvoiceStore(ctx.db);
+  const readPage = pageReader(ctx.db, `user_invoice i ${JOIN}`, `${COLUMNS}, i.notes`, 'i.business_id = ?');
+
+  const render = (request: FastifyRequest, rows: InvoiceRow[], businessId: number) => {
+    const base = ctx.baseUrl(request);
+    const photos = store.photoIds(businessId, rows.map((r) => r.id));
+    return rows.map((row) => ({
+      invoiceId: row.id,
+      paid: row.paid === 1,
+      delivered: row.delivered === 1,
+      amount: row.amount,
+      description: row.description,
+      title: row.title,
+      departmentId: row.departmentId,
+      department: departmentRecord(row),
+      date: row.date,
+      images: photos.get(row.id)!.map((id) => ({ url: photoUrl(base, ctx.signer, id) })),
+      notes: row.notes ?? '',
+    }));
+  };
+
+  const ownInvoice = (businessId: number, id: number) => {
+    const row = store.get(businessId, id);
+    if (!row) throw notFound('No such invoice');
+    return row;
+  };
+
+  app.get('/userinvoices/purchase', async (request) => {
+    const { businessId } = principalOf(request);
+    const { paging, total, rows } = readPage([businessId], request.query);
+    return collection('appPurchaseInvoices', render(request, rows, businessId), paging, total);
+  });
+
+  app.post('/userinvoices/purchase', async (request, reply) => {
+    const { businessId } = principalOf(request);
+    const body = objectBody(request.body);
+    if (body.invoiceId !== undefined && body.invoiceId !== '') throw badRequest('"invoiceId" must be empty for a new invoice');
+    const invoice = {
+      paid: flag(body, 'paid')!,
+      amount: amount(body, 'amount')!,
+      description: text(body, 'description', { max: LIMITS.description })!,
+      title: text(body, 'title', { max: LIMITS.title })!,
+      departmentId: identifier(body, 'departmentId')!,
+      date: serviceDay(uploadDay(body, 'date')),
+      notes: text(body, 'notes', { max: LIMITS.notes, optional: true }) ?? '',
+      photos: uploadedPhotos(body),
+    };
+    flag(body, 'delivered'); // checked for its type; only the organisation marks an invoice as taken in
+    requireDepartment(store, businessId, invoice.departmentId);
+    const created = store.create(businessId, invoice);
+    return reply.code(201).send(render(request, [ownInvoice(businessId, created)], businessId)[0]);
+  });
+
+  app.put<IdParams>('/userinvoices/purchase/:id', async (request) => {
+    const { businessId } = principalOf(request);
+    const current = ownInvoice(businessId, invoiceId(request));
+    const body = objectBody(request.body);
+    if (current.delivered === 1) throw new ApiError(409, 'The invoice has been taken in and can no longer change');
+    const departmentId = identifier(body, 'departmentId', { optional: true }) ?? current.departmentId;
+    if (departmentId !== null) requireDepartment(store, businessId, departmentId);
+    const fields = {
+      title: text(body, 'title', { max: LIMITS.title, optional: true }) ?? current.title,
+      description: text(body, 'description', { max: LIMITS.description, optional: true }) ?? current.description,
+      notes: text(body, 'notes', { max: LIMITS.notes, optional: true }) ?? current.notes ?? '',
+      amount: amount(body, 'amount', { optional: true }) ?? current.amount,
+      departmentId,
+    };
+    store.updateFields(businessId, current.id, fields, replacementPhotos(body));
+    return render(request, [ownInvoice(businessId, current.id)], businessId)[0];
+  });
+
+  app.delete<IdParams>('/userinvoices/purchase/:id', async (request, reply) => {
+    const { businessId } = principalOf(request);
+    const current = ownInvoice(businessId, invoiceId(request));
+    if (current.delivered === 1) throw new ApiError(409, 'The invoice has been taken in and cannot be deleted');
+    store.delete(businessId, current.id);
+    return reply.code(204).send();
+  });
+}
+
+/**
+ * A record read back from the service lists its photos as {url}: sent back
+ * like that, the photos stay as they are. Entries {image, position} replace
+ * them all. Mixing both is refused, since the intent would be unclear.
+ */
+function replacementPhotos(body: Body): Buffer[] | undefined {
+  const images = body.images;
+  if (images === undefined) return undefined;
+  if (!Array.isArray(images)) throw badRequest('"images" must be an array');
+  const isUrl = (e: unknown) => typeof e === 'object' && e !== null && typeof (e as Body).url === 'string' && !('image' in e);
+  if (images.every(isUrl)) return undefined;
+  if (images.some(isUrl)) throw badRequest('"images" must be all {url} entries (keep) or all {image, position} entries (replace)');
+  return uploadedPhotos(body);
+}
+
+function orgInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, kind: 'sale' | 'purchase', path: string, key: string): void {
+  const { db } = ctx;
+  const store = new UserInvoiceStore(db);
+  const readPage = pageReader(db, `org_invoice i ${JOIN}`, COLUMNS, `i.business_id = ? AND i.kind = '${kind}'`);
+  const byId = db.prepare<[number, number], InvoiceRow>(`SELECT ${COLUMNS} FROM org_invoice i ${JOIN}
+    WHERE i.business_id = ? AND i.id = ? AND i.kind = '${kind}'`);
+  const insert = db.prepare(`INSERT INTO org_invoice (business_id, kind, paid, delivered, amount, description, title, department_id, date)
+    VALUES (@businessId, '${kind}', @paid, 0, @amount, @description, @title, @departmentId, @date)`);
+  const update = db.prepare(`UPDATE org_invoice SET paid = @paid, amount = @amount, description = @description, title = @title,
+    department_id = @departmentId, date = @date WHERE business_id = @businessId AND id = @id AND kind = '${kind}'`);
+  const remove = db.prepare(`DELETE FROM org_invoice WHERE business_id = ? AND id = ? AND kind = '${kind}'`);
+
+  const render = (row: InvoiceRow) => ({
+    invoiceId: row.id,
+    paid: row.paid === 1,
+    delivered: row.delivered === 1,
+    title: row.title,
+    description: row.description,
+    amount: row.amount,
+    departmentId: row.departmentId,
+    department: departmentRecord(row),
+    date: row.date,
+  });
+  const own = (businessId: number, id: number) => {
+    const row = byId.get(businessId, id);
+    if (!row) throw notFound('No such invoice');
+    return row;
+  };
+  const fields = (businessId: number, body: Body, current?: InvoiceRow) => {
+    const optional = current !== undefined;
+    const departmentId = identifier(body, 'departmentId', { optional: true }) ?? current?.departmentId ?? null;
+    if (departmentId !== null) requireDepartment(store, businessId, departmentId);
+    return {
+      businessId,
+      paid: (flag(body, 'paid', { optional }) ?? current!.paid === 1) ? 1 : 0,
+      amount: amount(body, 'amount', { optional }) ?? current!.amount,
+      description: text(body, 'description', { max: LIMITS.description, optional }) ?? current!.description,
+      title: text(body, 'title', { max: LIMITS.title, optional }) ?? current!.title,
+      departmentId,
+      date: body.date === undefined && current ? current.date : serviceDay(calendarDay(body, 'date')),
+    };
+  };
+
+  app.get(path, async (request) => {
+    const { businessId } = principalOf(request);
+    const { paging, total, rows } = readPage([businessId], request.query);
+    return collection(key, rows.map(render), paging, total);
+  });
+
+  app.post(path, async (request, reply) => {
+    const { businessId } = principalOf(request);
+    const { lastInsertRowid } = insert.run(fields(businessId, objectBody(request.body)));
+    return reply.code(201).send(render(own(businessId, Number(lastInsertRowid))));
+  });
+
+  app.put<IdParams>(`${path}/:id`, async (request) => {
+    const { businessId } = principalOf(request);
+    const current = own(businessId, invoiceId(request));
+    const body = objectBody(request.body);
+    if (current.delivered === 1) throw new ApiError(409, 'The invoice has been taken in and can no longer change');
+    update.run({ ...fields(businessId, body, current), id: current.id });
+    return render(own(businessId, current.id));
+  });
+
+  app.delete<IdParams>(`${path}/:id`, async (request, reply) => {
+    const { businessId } = principalOf(request);
+    const current = own(businessId, invoiceId(request));
+    if (current.delivered === 1) throw new ApiError(409, 'The invoice has been taken in and cannot be deleted');
+    remove.run(businessId, current.id);
+    return reply.code(204).send();
+  });
+}

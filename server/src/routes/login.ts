@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import { issueStatsToken } from '../auth.js';
+import { principalOf, type RouteOptions } from '../context.js';
+
+async function publicRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/health', async () => ({ status: 'UP' }));
+}
+
+async function securedRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  // Each sign-in hands out a fresh statistics token and thereby withdraws the
+  // previous one: the statistics server accepts only the last token issued.
+  app.get('/login', async (request) => {
+    const who = principalOf(request);
+    const statsToken = issueStatsToken(ctx.db, who.businessId);
+    return { statsToken, vatNumber: who.piva, businessName: who.businessName, operatorCode: who.operatorCode };
+  });
+}
+
+export const loginRoutes = { public: publicRoutes, secured: securedRoutes };
