@@ -43,7 +43,7 @@ export const test = base.extend<{ service: DevService }>({
         port,
         host: '127.0.0.1',
         dataDir,
-        wwwDir: resolve(__dirname, '../.e2e/www'),
+        wwwDir: resolve(__dirname, '../.e2e/www/browser'),
         demoPassword: DEMO.password,
       });
       let running = true;

@@ -16,6 +16,8 @@ function freePort(): Promise<number> {
 }
 
 /**
+ * (The CLI's --output-path puts the files under browser/ inside it.)
+ *
  * Builds the app once for a service on a free loopback port; each test then
  * starts a freshly seeded development service on that port (fixtures.ts).
  */

@@ -1,0 +1,132 @@
+// Start-up benchmark: builds the app and Ionic's blank starter with the same
+// toolchain, then prints, side by side, the JavaScript that index.html loads
+// before anything else (raw and gzip) and the time from navigation to the
+// first screen being interactive in headless Chromium, each as a ratio to the
+// blank app. Further benchmarks (upload, grid) are in bench/*.bench.mjs and
+// run after this one.
+import { execFileSync, execSync } from 'node:child_process';
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function build(project, outDir) {
+  const args = ['ng', 'build', project, '--configuration', 'production'];
+  if (outDir) args.push('--output-path', outDir);
+  execFileSync('npx', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+}
+
+/** The scripts index.html loads at once: module scripts and module preloads. */
+export function initialScripts(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const names = new Set();
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) names.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) names.add(m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const name of names) {
+    const bytes = readFileSync(join(dir, name));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: names.size, raw, gzip };
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
+
+/** A plain static server with index.html fallback, like any web host. */
+export function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${server.address().port}/` })));
+}
+
+/** Milliseconds from navigation start until `ready` holds, in a fresh context each run. */
+async function timeToInteractive(browser, url, ready) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await page.waitForFunction(ready, null, { polling: 'raf', timeout: 30000 }).then(() => page.evaluate(() => performance.now()));
+  await context.close();
+  return ms;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+
+async function main() {
+  const appDir = join(root, 'bench/out/app');
+  const blankDir = join(root, 'bench/out/blank');
+  console.log('Building the app and the blank baseline (production)...');
+  build('app', appDir);
+  build('blank');
+  const appWww = existsSync(join(appDir, 'browser')) ? join(appDir, 'browser') : appDir;
+
+  const appSize = initialScripts(appWww);
+  const blankSize = initialScripts(blankDir);
+
+  const [a, b] = await Promise.all([serve(appWww), serve(blankDir)]);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  // The sign-in screen is interactive when its Login button is laid out and
+  // its inputs are live; the blank page when its title is drawn.
+  const appReady = () => {
+    const button = document.querySelector('page-login ion-button');
+    const input = document.querySelector('page-login ion-input input');
+    return !!button && !!input && button.getBoundingClientRect().height > 0 && document.querySelector('page-login')?.closest('.ion-page:not(.ion-page-invisible)') !== null;
+  };
+  const blankReady = () => {
+    const title = document.querySelector('app-home ion-title');
+    return !!title && title.getBoundingClientRect().height > 0 && !document.querySelector('app-home.ion-page-invisible');
+  };
+  const appTimes = [];
+  const blankTimes = [];
+  await timeToInteractive(browser, a.url, appReady); // warm-up of the browser, not counted
+  await timeToInteractive(browser, b.url, blankReady);
+  for (let i = 0; i < RUNS; i++) {
+    appTimes.push(await timeToInteractive(browser, a.url, appReady));
+    blankTimes.push(await timeToInteractive(browser, b.url, blankReady));
+  }
+  await browser.close();
+  a.server.close();
+  b.server.close();
+
+  const rows = [
+    ['measure', 'app', 'blank', 'ratio', 'target'],
+    ['initial JS files', String(appSize.files), String(blankSize.files), '', ''],
+    ['initial JS raw', kb(appSize.raw), kb(blankSize.raw), ratio(appSize.raw, blankSize.raw), '<= 1.30x'],
+    ['initial JS gzip', kb(appSize.gzip), kb(blankSize.gzip), ratio(appSize.gzip, blankSize.gzip), '<= 1.30x'],
+    [`to interactive (median of ${RUNS})`, `${median(appTimes).toFixed(0)} ms`, `${median(blankTimes).toFixed(0)} ms`, ratio(median(appTimes), median(blankTimes)), '<= 1.20x'],
+  ];
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  console.log('\nStart-up: app against the blank Ionic Angular app');
+  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+
+  for (const file of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.mjs')).sort()) {
+    console.log(`\n== ${file}`);
+    execFileSync('node', [join(root, 'bench', file)], { cwd: root, stdio: 'inherit' });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
