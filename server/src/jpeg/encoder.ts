@@ -74,27 +74,35 @@ const DCT = (() => {
 })();
 
 class BitWriter {
-  private bytes: number[] = [];
+  private bytes = new Uint8Array(1 << 16);
+  private used = 0;
   private acc = 0;
   private count = 0;
 
   write(code: number, length: number): void {
-    for (let i = length - 1; i >= 0; i--) {
-      this.acc = (this.acc << 1) | ((code >> i) & 1);
-      if (++this.count === 8) this.flushByte();
+    // whole codes at a time: at most 16 + 7 pending bits, well inside 32
+    this.acc = (this.acc << length) | (code & ((1 << length) - 1));
+    this.count += length;
+    while (this.count >= 8) {
+      this.count -= 8;
+      this.push((this.acc >>> this.count) & 0xff);
     }
+    this.acc &= (1 << this.count) - 1;
   }
 
-  private flushByte(): void {
-    this.bytes.push(this.acc);
-    if (this.acc === 0xff) this.bytes.push(0x00); // byte stuffing
-    this.acc = 0;
-    this.count = 0;
+  private push(byte: number): void {
+    if (this.used + 2 > this.bytes.length) {
+      const grown = new Uint8Array(this.bytes.length * 2);
+      grown.set(this.bytes);
+      this.bytes = grown;
+    }
+    this.bytes[this.used++] = byte;
+    if (byte === 0xff) this.bytes[this.used++] = 0x00; // byte stuffing
   }
 
-  finish(): number[] {
-    while (this.count !== 0) this.write(1, 1); // pad with one-bits
-    return this.bytes;
+  finish(): Uint8Array {
+    if (this.count > 0) this.write((1 << (8 - this.count)) - 1, 8 - this.count); // pad with one-bits
+    return this.bytes.subarray(0, this.used);
   }
 }
 
@@ -116,6 +124,7 @@ export function encodeJpeg(image: RgbImage, quality = 80): Buffer {
   const block = new Float64Array(64);
   const temp = new Float64Array(64);
   const planes = [new Float64Array(64), new Float64Array(64), new Float64Array(64)];
+  const coefficients = new Int32Array(64);
 
   for (let by = 0; by < height; by += 8) {
     for (let bx = 0; bx < width; bx += 8) {
@@ -137,7 +146,7 @@ export function encodeJpeg(image: RgbImage, quality = 80): Buffer {
   }
 
   function encodeBlock(samples: Float64Array, component: number): void {
-    const coefficients = new Int32Array(64);
+    coefficients.fill(0);
     let flat = true;
     for (let i = 1; i < 64 && flat; i++) flat = samples[i] === samples[0];
     if (flat) {
