@@ -1,26 +1,100 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  AlertController, IonButtons, IonContent, IonHeader, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList,
+  IonMenuButton, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { DashboardGroup } from '../../../../classes/dashboard-group';
+import { DashboardItem } from '../../../../classes/dashboard-item';
+import { WebStatService } from '../../../../providers/webstat-service/webstat-service';
 import { BasePage } from '../../base-page/base-page';
 
+/** Group of the dashboards that name none. */
+export const UNGROUPED = 'Altro';
+
+/** The statistics dashboards the business may open, by group. */
 @Component({
   selector: 'page-dashboard',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menu"></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: 'dashboard.html',
+  styleUrl: 'dashboard.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel],
 })
 export class Dashboard extends BasePage {
-  title = 'Statistiche';
+  private readonly webStatService = inject(WebStatService);
+  private readonly alertCtrl = inject(AlertController);
+
+  readonly title = 'Statistiche';
+  currentElements: DashboardGroup[] = [];
+  /** True until a load has succeeded on this screen. */
+  first_reload = true;
+  private loading: Promise<void> | null = null;
+
+  constructor() {
+    super();
+    console.log('Dashboard');
+  }
 
   pageKey(): string {
     return 'Statistiche';
   }
 
-  presentPage(): void {}
+  presentPage(): Promise<void> | void {
+    if (this.first_reload) return this.reloadDashboard();
+  }
+
+  /**
+   * Fetches the list and groups it. A second presentation while the first
+   * load is still out waits for it instead of adding every group twice.
+   */
+  reloadDashboard(): Promise<void> {
+    this.loading ??= this.load().finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  searchElement(groupName: string): DashboardGroup | undefined {
+    return this.currentElements.find((g) => g.group_name === groupName);
+  }
+
+  itemSelected(item: DashboardItem): Promise<void> {
+    return this.nav.push('DetailDashboardPage', { dashboard: item });
+  }
+
+  private async load(): Promise<void> {
+    void this.presentLoading();
+    let answer: unknown;
+    try {
+      answer = await this.webStatService.getStats();
+    } catch (e) {
+      await this.dismissLoading();
+      console.log('statistics server refused the dashboards', e);
+      await this.presentFailure();
+      return;
+    }
+    this.addEntries(answer);
+    await this.dismissLoading();
+    this.first_reload = false;
+  }
+
+  /** Groups stand where their first entry comes; nothing is sorted. An answer that is no list adds nothing. */
+  private addEntries(answer: unknown): void {
+    if (!Array.isArray(answer)) return;
+    for (const entry of answer) {
+      // An entry that is not an object names no dashboard at all.
+      if (!entry || typeof entry !== 'object') continue;
+      const code = (entry as Record<string, unknown>)['GroupCode'];
+      const name = code === null || code === undefined ? UNGROUPED : String(code);
+      const item = DashboardItem.fromEntry(entry);
+      const group = this.searchElement(name);
+      if (group) group.items.push(item);
+      else this.currentElements.push(new DashboardGroup(name, [item]));
+    }
+  }
+
+  private async presentFailure(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Utenza non abilitata',
+      subHeader: 'Impossibile accedere al server di statistiche',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
 }

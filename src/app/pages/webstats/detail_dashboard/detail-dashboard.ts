@@ -1,22 +1,47 @@
-import { Component } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { DashboardItem } from '../../../../classes/dashboard-item';
 import { BasePage } from '../../base-page/base-page';
+import { loadableDashboardAddress } from './dashboard-address';
 
+/**
+ * One statistics dashboard, the server's own web page in an embedded frame.
+ * The frame runs the page's scripts in an origin of its own (no access to the
+ * app's storage) and is handed no credentials and no referrer.
+ */
 @Component({
   selector: 'page-detail-dashboard',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menu"></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: 'detail-dashboard.html',
+  styleUrl: 'detail-dashboard.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
 })
-export class DetailDashboardPage extends BasePage {
+export class DetailDashboardPage extends BasePage implements OnInit {
+  private readonly sanitizer = inject(DomSanitizer);
+
+  /** Navigation parameter: the dashboard to show. */
+  @Input() dashboard?: DashboardItem;
   title = '';
+  dashboard_url: string | undefined;
+  /** The frame's address; none when the dashboard's address is not a web address. */
+  frameUrl: SafeResourceUrl | null = null;
+
+  constructor() {
+    super();
+    console.log('Hello Webstats Page');
+  }
+
+  // Navigation parameters are set after construction, so they are read here.
+  ngOnInit(): void {
+    this.title = this.dashboard?.title ?? '';
+    this.dashboard_url = this.dashboard?.url;
+    const address = loadableDashboardAddress(this.dashboard_url);
+    this.frameUrl = address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
+  }
+
+  get frameTitle(): string {
+    return this.title || 'Cruscotto statistico';
+  }
 
   pageKey(): string {
     return 'detail_dashboard';
