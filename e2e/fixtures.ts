@@ -24,9 +24,9 @@ export function demoAuthorization(d = DEMO): string {
 /** Signs in through the sign-in screen and waits for the invoice grid. */
 export async function signIn(page: Page, d = DEMO): Promise<void> {
   await page.goto('/');
-  await page.getByPlaceholder('P.iva').fill(d.piva);
-  await page.getByPlaceholder('Utente').fill(d.operator);
-  await page.getByPlaceholder('Password').fill(d.password);
+  await page.getByLabel('P.iva', { exact: true }).fill(d.piva);
+  await page.getByLabel('Utente', { exact: true }).fill(d.operator);
+  await page.getByLabel('Password', { exact: true }).fill(d.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
 }

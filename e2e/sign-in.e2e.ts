@@ -6,19 +6,19 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('img', { name: 'Orvanto Service' })).toBeVisible();
     await expect(page.getByText('0.24.2')).toBeVisible();
 
-    await page.getByPlaceholder('P.iva').fill(DEMO.piva);
+    await page.getByLabel('P.iva', { exact: true }).fill(DEMO.piva);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Inserisci tutti i dati')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
 
-    await page.getByPlaceholder('Utente').fill(DEMO.operator);
-    await page.getByPlaceholder('Password').fill('not-the-password');
+    await page.getByLabel('Utente', { exact: true }).fill(DEMO.operator);
+    await page.getByLabel('Password', { exact: true }).fill('not-the-password');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Impossibile accedere: verificare le credenziali e riprovare')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.getByPlaceholder('Password')).toHaveValue('not-the-password');
-    await expect(page.getByPlaceholder('P.iva')).toHaveValue(DEMO.piva);
+    await expect(page.getByLabel('Password', { exact: true })).toHaveValue('not-the-password');
+    await expect(page.getByLabel('P.iva', { exact: true })).toHaveValue(DEMO.piva);
   });
 
   test('signs in, keeps the password only sealed, and signs in again by itself after a reload', async ({ page, context }) => {
@@ -57,7 +57,7 @@ test.describe('sign-in', () => {
     await page.reload();
     await expect(page.getByText('Please wait...')).toBeVisible();
     await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
-    await expect(page.getByPlaceholder('P.iva')).toHaveCount(0);
+    await expect(page.getByLabel('P.iva', { exact: true })).toHaveCount(0);
     expect(logins).toHaveLength(1);
   });
 
@@ -65,7 +65,7 @@ test.describe('sign-in', () => {
     await signIn(page);
     await page.route('**/api/mobile/login', (route) => route.abort('connectionrefused'));
     await page.reload();
-    await expect(page.getByPlaceholder('P.iva')).toBeVisible();
+    await expect(page.getByLabel('P.iva', { exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
@@ -83,15 +83,15 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Apri il menu' }).first().click();
     await page.getByText('Logout', { exact: true }).click();
     await page.getByRole('button', { name: 'Ok' }).click();
-    await expect(page.getByPlaceholder('P.iva')).toBeVisible();
+    await expect(page.getByLabel('P.iva', { exact: true })).toBeVisible();
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('auth_data')))).toEqual([]);
     await page.reload();
-    await expect(page.getByPlaceholder('P.iva')).toBeVisible();
+    await expect(page.getByLabel('P.iva', { exact: true })).toBeVisible();
   });
 
   test('the app path /ciao opens the invoice grid, through the sign-in guard', async ({ page }) => {
     await page.goto('/ciao');
-    await expect(page.getByPlaceholder('P.iva')).toBeVisible();
+    await expect(page.getByLabel('P.iva', { exact: true })).toBeVisible();
     await signIn(page);
     await page.goto('/ciao');
     await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
