@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, OTHER, PASSWORD, serviceAuth, startService, type TestService } from './support.js';
+
+describe('sign-in', () => {
+  let service: TestService;
+  beforeAll(async () => { service = await startService(); });
+  afterAll(() => service.close());
+
+  it('answers health without credentials', async () => {
+    const answer = await service.call('GET', '/api/mobile/health');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ status: 'UP' });
+  });
+
+  it('hands out a fresh 24-byte statistics token at every sign-in', async () => {
+    const first = await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO) });
+    const second = await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO) });
+    expect(first.status).toBe(200);
+    for (const { json } of [first, second]) {
+      expect(json.statsToken).toMatch(/^[A-Za-z0-9+/]{32}$/);
+      expect(Buffer.from(json.statsToken, 'base64')).toHaveLength(24);
+    }
+    expect(second.json.statsToken).not.toBe(first.json.statsToken);
+  });
+
+  it.each([
+    ['no Authorization', undefined, 401],
+    ['a wrong password', serviceAuth(DEMO, 'wrong'), 401],
+    ['an unknown operator', serviceAuth({ piva: DEMO.piva, operator: 'nobody' }), 401],
+    ['an unknown business', serviceAuth({ piva: '11111111111', operator: 'demo' }), 401],
+    ['another business\'s operator', serviceAuth({ piva: DEMO.piva, operator: OTHER.operator }), 401],
+    ['another scheme', `Basic ${Buffer.from('a:b').toString('base64')}`, 400],
+    ['two blanks after the scheme', `QIV-POLY  ${DEMO.piva};${DEMO.operator};${PASSWORD}`, 400],
+    ['a missing password', `QIV-POLY ${DEMO.piva};${DEMO.operator}`, 400],
+    ['an empty operator', `QIV-POLY ${DEMO.piva};;${PASSWORD}`, 400],
+  ])('refuses %s', async (_case, auth, status) => {
+    const answer = await service.call('GET', '/api/mobile/login', { auth });
+    expect(answer.status).toBe(status);
+    expect(answer.json.error).toEqual(expect.any(String));
+  });
+
+  it('guards every service path but health', async () => {
+    for (const path of ['userinvoices/purchase', 'departments', 'notifications', 'financial-report', 'stats/sales/daily']) {
+      expect((await service.call('GET', `/api/mobile/${path}`)).status).toBe(401);
+    }
+  });
+});
+
+describe('a password holding ";"', () => {
+  it('is everything after the second ";"', async () => {
+    const service = await startService({ demoPassword: 'a;b;;c' });
+    try {
+      expect((await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO, 'a;b;;c') })).status).toBe(200);
+      expect((await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO, 'a;b') })).status).toBe(401);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('repeated failures', () => {
+  it('lock out the VAT number with 429 and Retry-After, other businesses keep working', async () => {
+    const service = await startService();
+    try {
+      for (let i = 0; i < 5; i++) {
+        expect((await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO, `guess${i}`) })).status).toBe(401);
+      }
+      const locked = await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO) });
+      expect(locked.status).toBe(429);
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(800);
+      expect((await service.call('GET', '/api/mobile/login', { auth: serviceAuth(OTHER) })).status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('lock out a client address that tries many VAT numbers', async () => {
+    const service = await startService({ authLimits: { perAddress: 3, perVatNumber: 100 } });
+    try {
+      for (const piva of ['1', '2', '3']) {
+        expect((await service.call('GET', '/api/mobile/login', { auth: serviceAuth({ piva, operator: 'x' }) })).status).toBe(401);
+      }
+      expect((await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO) })).status).toBe(429);
+    } finally {
+      await service.close();
+    }
+  });
+});
