@@ -1,26 +1,123 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { trashOutline } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+import { UserInvoice } from '../../../classes/user-invoice';
+import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { BasePage } from '../base-page/base-page';
 
+// Swiper Element's <swiper-container> and <swiper-slide>, defined only once
+// this lazily loaded screen is first needed.
+register();
+
+/** One slide of the photo slider. */
+export interface PhotoSlide {
+  url: string;
+  label: string;
+}
+
+/** A small grey label with its value under it. */
+export interface InfoBlock {
+  label: string;
+  value: string;
+}
+
+/** One uploaded invoice: its photos, department, note and whether it has been taken in. */
 @Component({
   selector: 'page-detail-user-invoice',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menu"></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: 'detail-user-invoice.html',
+  styleUrl: 'detail-user-invoice.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class DetailUserInvoicePage extends BasePage {
+export class DetailUserInvoicePage extends BasePage implements OnInit {
+  /** Navigation parameter: the record the grid shows, shared, not copied. */
+  @Input() userInvoice?: UserInvoice;
+
   title = 'Dettaglio fattura';
+  readonly trashIcon = trashOutline;
+  invoice?: UserInvoice;
+  /** "Si" or "No", fixed when the screen opens: the record is shown as it was received. */
+  delivered = 'No';
+  slides: PhotoSlide[] = [];
+  blocks: InfoBlock[] = [];
+  @ViewChild('invoiceSlider') invoiceSlider?: ElementRef<HTMLElement>;
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly userInvoiceService = inject(UserInvoiceService);
+  private deleting = false;
 
   pageKey(): string {
     return 'detail-invoice';
   }
 
   presentPage(): void {}
+
+  ngOnInit(): void {
+    this.invoice = this.userInvoice;
+    this.delivered = this.invoice?.delivered === true ? 'Si' : 'No';
+    const entries = Array.isArray(this.invoice?.images) ? this.invoice.images : [];
+    this.slides = entries.map((entry, i) => ({
+      url: typeof entry?.url === 'string' ? entry.url : '',
+      label: `Apri la foto ${i + 1}`,
+    }));
+    // Department and note only when they have text; the taken-in state always.
+    const department = this.invoice?.departmentDescription;
+    const notes = this.invoice?.notes;
+    this.blocks = [
+      ...(department ? [{ label: 'Reparto', value: String(department) }] : []),
+      ...(notes ? [{ label: 'Note', value: String(notes) }] : []),
+      { label: 'Recepita', value: this.delivered },
+    ];
+  }
+
+  /** Only an invoice that has not been taken in may be deleted. */
+  get canDelete(): boolean {
+    return this.invoice !== undefined && this.invoice.delivered !== true;
+  }
+
+  async confirmDeleteInvoice(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Elimina',
+      subHeader: 'Vuoi eliminare questa fattura?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Si', handler: () => void this.deleteSelInvoice() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Nothing blocks the screen while the request runs, so a second confirmation
+   * could come in meanwhile: it is ignored rather than sent again, where it
+   * would fail against the already deleted invoice.
+   */
+  async deleteSelInvoice(): Promise<void> {
+    if (!this.invoice || this.deleting) return;
+    this.deleting = true;
+    try {
+      await this.userInvoiceService.deleteInvoice(this.invoice);
+    } catch (e) {
+      console.log('invoice deletion failed', e);
+      this.deleting = false;
+      await this.showError('Impossibile eliminare la fattura');
+      return;
+    }
+    this.globals.needRefresh = true;
+    // A new grid as the only screen: back navigation cannot return to the deleted invoice.
+    await this.nav.setRoot('InvoicesGrid');
+  }
+
+  viewInvoiceImage(url: string): void {
+    if (!url) return;
+    void this.nav.push('ViewInvoiceImagePage', { imageUrl: url });
+  }
+
+  private async showError(subHeader: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: 'Errore', subHeader, buttons: ['OK'] });
+    await alert.present();
+  }
 }
