@@ -1,26 +1,86 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, ToastController } from '@ionic/angular';
+import type { ChartOptions, ChartType } from 'chart.js';
+import { register } from 'swiper/element/bundle';
+import { BalanceSlide } from '../../../classes/balance-slide';
+import { BalanceService } from '../../../providers/balance-service/balance-service';
 import { BasePage } from '../base-page/base-page';
+import { ChartDirective, type ColourSet } from '../charts/chart.directive';
 
+// Swiper Element's <swiper-container> and <swiper-slide>, defined once, only
+// when this lazily loaded screen is first shown.
+register();
+
+/** The legend under each chart: the colours of the first three segments. */
+export const BALANCE_LEGEND: ReadonlyArray<{ colour: string; text: string }> = [
+  { colour: '#b32d2d', text: 'Costo personale' },
+  { colour: '#eb5d5d', text: 'Acquisti' },
+  { colour: '#edaaaa', text: 'Altri costi' },
+];
+
+/**
+ * The financial report as slides, one per series: each slide shows that
+ * series' title, income and doughnut of costs and gains with its totals in the
+ * centre. Every appearance loads the report again and replaces what is shown.
+ */
 @Component({
   selector: 'page-balance',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menu"></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: 'balance.html',
+  styleUrl: 'balance.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, ChartDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class BalancePage extends BasePage {
+export class BalancePage extends BasePage implements OnInit {
+  private readonly balanceService = inject(BalanceService);
+  private readonly toastCtrl = inject(ToastController);
+
   title = 'Bilancino';
+  /** The slides, one per series of the last report shown. */
+  balances: BalanceSlide[] = [];
+  readonly myChartType: ChartType = 'doughnutWithText';
+  readonly chartOptions: ChartOptions<'doughnutWithText'> = {
+    responsive: true,
+    maintainAspectRatio: true,
+    plugins: { legend: { display: false } },
+  };
+  readonly sliderOpts = { pagination: true };
+  /** One colour set without colours: the chart keeps the dataset's own. */
+  readonly colorsEmptyObject: ColourSet[] = [{}];
+  readonly legend = BALANCE_LEGEND;
+  /** Numbers the loads, so that only the latest answer is shown. */
+  private loads = 0;
+
+  ngOnInit(): void {
+    console.log('Hello Balance Page');
+  }
 
   pageKey(): string {
     return 'balance';
   }
 
-  presentPage(): void {}
+  /**
+   * No overlay of its own: the only one that can be up is the sign-in
+   * guard's, closed on every path. A failed load, or an answer that is not a
+   * report, shows nothing and keeps what is shown.
+   */
+  async presentPage(): Promise<void> {
+    const load = ++this.loads;
+    let slides: BalanceSlide[] | null = null;
+    try {
+      slides = BalanceSlide.fromReport(await this.balanceService.loadBalances());
+    } catch {
+      slides = null;
+    }
+    if (load !== this.loads) return;
+    if (slides) {
+      this.balances = slides;
+      if (slides.length === 0) void this.showToast();
+    }
+    await this.dismissLoading();
+  }
+
+  async showToast(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: 'Nessun bilancino', duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
 }
