@@ -6,10 +6,13 @@ import { provideIonicAngular } from '@ionic/angular';
 import { OrvantoApp } from './app/app.component';
 import { registerScreens } from './app/screens';
 import { provideEnvironments } from './environment-variables/environments';
+import { CameraService } from './platform/camera';
 import { DeepLinks } from './platform/deep-links';
 import { DeviceServices } from './platform/device-services';
 import { KeyValueStore, PreferencesStore } from './platform/key-value-store';
+import { NativeCamera } from './platform/native-camera';
 import { KeychainProtectedStore, ProtectedStore, WebCryptoProtectedStore } from './platform/protected-store';
+import { WebCamera } from './platform/web-camera';
 
 registerScreens();
 
@@ -26,5 +29,6 @@ bootstrapApplication(OrvantoApp, {
     { provide: ProtectedStore, useValue: native ? new KeychainProtectedStore() : new WebCryptoProtectedStore(plainStore) },
     { provide: DeviceServices, useValue: new DeviceServices(native) },
     { provide: DeepLinks, useFactory: () => new DeepLinks(native) },
+    { provide: CameraService, useFactory: () => (native ? new NativeCamera() : new WebCamera()) },
   ],
 }).catch((err) => console.error(err));
