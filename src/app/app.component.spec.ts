@@ -12,6 +12,8 @@ import { FakeMainNav, FakeOverlayController } from '../testing/fakes';
 import { MemoryStore } from '../testing/memory-store';
 import { OrvantoApp } from './app.component';
 import { MainNav } from './main-nav';
+import { LoadingOverlays } from './pages/base-page/loading-overlays';
+import { FakeLoadingOverlays } from '../testing/fakes';
 
 function setup(opts: { stored?: Record<string, string>; failingStore?: boolean; link?: string } = {}) {
   const order: string[] = [];
@@ -47,6 +49,7 @@ function setup(opts: { stored?: Record<string, string>; failingStore?: boolean; 
       { provide: MainNav, useValue: nav },
       { provide: DeviceServices, useValue: device },
       { provide: DeepLinks, useValue: deepLinks },
+      { provide: LoadingOverlays, useValue: new FakeLoadingOverlays() },
       { provide: KeyValueStore, useValue: plain },
       { provide: ProtectedStore, useValue: secrets },
     ],

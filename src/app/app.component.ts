@@ -9,6 +9,7 @@ import { DeepLinks } from '../platform/deep-links';
 import { DeviceServices } from '../platform/device-services';
 import { Globals } from '../providers/globals/globals';
 import { LoginService } from '../providers/login-service/login-service';
+import { LoadingOverlays } from './pages/base-page/loading-overlays';
 import { MainNav } from './main-nav';
 import { ScreenName } from './screen-registry';
 
@@ -43,6 +44,7 @@ export class OrvantoApp {
   private readonly mainNav = inject(MainNav);
   private readonly device = inject(DeviceServices);
   private readonly deepLinks = inject(DeepLinks);
+  private readonly overlays = inject(LoadingOverlays);
 
   rootPage: ScreenName | null = null;
   pages: MenuEntry[];
@@ -119,6 +121,11 @@ export class OrvantoApp {
       ],
     });
     await alert.present();
+  }
+
+  /** Loading overlays belong to the screen that showed them: a move closes them. */
+  screenChanging(): void {
+    void this.overlays.dismissAll();
   }
 
   /**

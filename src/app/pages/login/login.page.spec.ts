@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController, MenuController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { EnvVariables } from '../../../environment-variables/env-variables';
 import { KeyValueStore } from '../../../platform/key-value-store';
@@ -28,6 +28,7 @@ function setup() {
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: overlays },
       { provide: MainNav, useValue: nav },
+      { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController, IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { AlertController, MenuController, IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
 import { EnvVariables } from '../../../environment-variables/env-variables';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
@@ -21,10 +21,20 @@ export class LoginPage {
   private readonly nav = inject(MainNav);
   private readonly alerts = inject(AlertController);
   private readonly overlays = inject(LoadingOverlays);
+  private readonly menu = inject(MenuController);
 
   auth_data = new AuthData('', '', '');
   readonly version = inject(EnvVariables).version;
   loader: HTMLIonLoadingElement | null = null;
+
+  // The side menu leads only to screens that need a sign-in: keep it shut here.
+  ionViewDidEnter(): void {
+    void this.menu.enable(false);
+  }
+
+  ionViewWillLeave(): void {
+    void this.menu.enable(true);
+  }
 
   async loginUser(): Promise<void> {
     const typed = this.auth_data;
