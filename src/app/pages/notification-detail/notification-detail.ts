@@ -1,26 +1,47 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, Input, inject } from '@angular/core';
+import { AlertController, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Notification } from '../../../classes/notification';
+import { NotificationService } from '../../../providers/notification-service/notification-service';
 import { BasePage } from '../base-page/base-page';
+import { presentFailureAlert } from '../notifications/failure-alert';
 
+/** One notification in full; opening it marks it read on the service. */
 @Component({
   selector: 'page-notification-detail',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menu"></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: 'notification-detail.html',
+  styleUrl: 'notification-detail.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
 export class NotificationDetail extends BasePage {
-  title = 'Notifiche';
+  private readonly notificationService = inject(NotificationService);
+  private readonly alertCtrl = inject(AlertController);
+
+  /** Navigation parameter: the list's own record, so the flag set here shows there too. */
+  @Input() notification?: Notification;
+  readonly title = 'Notifiche';
+  readonly currency = this.globals.currency;
 
   pageKey(): string {
     return 'notification-detail';
   }
 
-  presentPage(): void {}
+  presentPage(): Promise<void> {
+    return this.toggleRead();
+  }
+
+  /** Marks the record read and sends the update every time, read already or not. */
+  async toggleRead(): Promise<void> {
+    const notification = this.notification;
+    if (!notification) return;
+    void this.presentLoading();
+    notification.read = true;
+    try {
+      await this.notificationService.updateNotification(notification);
+      await this.dismissLoading();
+    } catch (e) {
+      await this.dismissLoading();
+      console.log('notification update failed', e);
+      await presentFailureAlert(this.alertCtrl, e);
+    }
+  }
 }

@@ -1,26 +1,151 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemOption, IonItemOptions,
+  IonItemSliding, IonLabel, IonList, IonMenuButton, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+  PopoverController, ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { Notification } from '../../../classes/notification';
+import { NotificationService } from '../../../providers/notification-service/notification-service';
 import { BasePage } from '../base-page/base-page';
+import { NotificationsFilterPopover } from '../popovers/notifications-filter-popover/notifications-filter-popover';
+import { presentFailureAlert } from './failure-alert';
 
+/** What the list screen needs of a pull-to-refresh indicator. */
+export interface Refresher {
+  complete(): unknown;
+}
+
+/** What the list screen needs of a row that swipes open. */
+export interface SlidingRow {
+  close(): unknown;
+}
+
+/**
+ * The first page of the business's notifications, newest first, filtered on
+ * the phone by read flag. Only showing the screen and pulling to refresh ask
+ * the service; filtering works on the list already loaded.
+ */
 @Component({
   selector: 'page-notifications',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menu"></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: 'notifications.html',
+  styleUrl: 'notifications.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
+    IonRefresherContent, IonList, IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel,
+  ],
 })
 export class NotificationsPage extends BasePage {
-  title = 'Notifiche';
+  private readonly notificationService = inject(NotificationService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly popoverCtrl = inject(PopoverController);
+
+  readonly title = 'Notifiche';
+  readonly currency = this.globals.currency;
+  notifications: Notification[] = [];
+  refresher: Refresher | null = null;
+  popover: HTMLIonPopoverElement | null = null;
+
+  constructor() {
+    super();
+    addIcons({ 'ellipsis-vertical': ellipsisVertical });
+  }
 
   pageKey(): string {
     return 'notifications';
   }
 
-  presentPage(): void {}
+  async presentPage(): Promise<void> {
+    if (!this.getPageInfo('firstLoad')) {
+      this.setPageInfo('firstLoad', true);
+      this.setPageInfo('currentFilter', 'all');
+    } else {
+      // The list of an earlier showing is on screen at once, under the filter in force.
+      await this.filterNotifications();
+    }
+    await this.reloadNotifications();
+  }
+
+  async reloadNotifications(): Promise<void> {
+    void this.presentLoading();
+    try {
+      const list = await this.notificationService.loadNotifications(0, this.globals.maxNotificationsRequestSize, 'date', 'DESC');
+      if (list.records.length === 0) {
+        // An empty answer keeps what the list showed.
+        void this.showToast();
+        await this.dismissLoading();
+      } else {
+        this.setPageInfo('notifications', list.records);
+        await this.filterNotifications();
+      }
+      this.refresher?.complete();
+    } catch (e) {
+      await this.dismissLoading();
+      this.refresher?.complete();
+      console.log('notifications load failed', e);
+      await presentFailureAlert(this.alertCtrl, e);
+    }
+  }
+
+  async filterNotifications(): Promise<void> {
+    const stored = this.getPageInfo<Notification[]>('notifications') ?? [];
+    const filter = this.getPageInfo<string>('currentFilter');
+    if (filter === 'read') this.notifications = stored.filter((n) => n.read === true);
+    else if (filter === 'not_read') this.notifications = stored.filter((n) => !n.read);
+    else this.notifications = stored;
+    await this.dismissLoading();
+  }
+
+  /** The flag changes on the phone at once; a failed update leaves it changed and the row open. */
+  async toggleRead(notification: Notification, is_read: boolean, slidingItem: SlidingRow): Promise<void> {
+    void this.presentLoading();
+    notification.read = is_read;
+    try {
+      await this.notificationService.updateNotification(notification);
+    } catch (e) {
+      await this.dismissLoading();
+      console.log('notification update failed', e);
+      await presentFailureAlert(this.alertCtrl, e);
+      return;
+    }
+    try {
+      await slidingItem.close();
+    } catch {
+      // A row that is gone already needs no closing.
+    }
+    await this.filterNotifications();
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    this.popover = await this.popoverCtrl.create({
+      component: NotificationsFilterPopover,
+      componentProps: { current_filter: this.getPageInfo('currentFilter'), cb: (f: string) => this.filterChosen(f) },
+      event,
+    });
+    await this.popover.present();
+  }
+
+  /** The chooser's callback; a value equal to the filter in force changes nothing. */
+  filterChosen(filter: string): Promise<void> | void {
+    if (filter === this.getPageInfo('currentFilter')) return;
+    this.setPageInfo('currentFilter', filter);
+    void this.presentLoading();
+    return this.filterNotifications();
+  }
+
+  openDetail(_event: Event, notification: Notification): Promise<void> {
+    return this.nav.push('NotificationDetail', { notification });
+  }
+
+  doRefresh(refresher: Refresher): Promise<void> {
+    this.refresher = refresher;
+    return this.reloadNotifications();
+  }
+
+  async showToast(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: 'Nessuna notifica', duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
 }

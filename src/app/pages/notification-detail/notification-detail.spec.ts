@@ -1,0 +1,66 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Notification } from '../../../classes/notification';
+import { KeyValueStore } from '../../../platform/key-value-store';
+import { ProtectedStore } from '../../../platform/protected-store';
+import { ServiceError } from '../../../providers/http-client/service-error';
+import { LoginService } from '../../../providers/login-service/login-service';
+import { NotificationService } from '../../../providers/notification-service/notification-service';
+import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../testing/fakes';
+import { MemoryStore } from '../../../testing/memory-store';
+import { MainNav } from '../../main-nav';
+import { LoadingOverlays } from '../base-page/loading-overlays';
+import { NotificationDetail } from './notification-detail';
+
+function open(notification: Notification, update: () => Promise<unknown>) {
+  const service = { updateNotification: vi.fn(update) };
+  const alerts = new FakeOverlayController();
+  const overlays = new FakeLoadingOverlays();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: new MemoryStore() },
+      { provide: ProtectedStore, useValue: new MemoryStore() },
+      { provide: LoginService, useValue: { isLogged: true } },
+      { provide: NotificationService, useValue: service },
+      { provide: AlertController, useValue: alerts },
+      { provide: LoadingOverlays, useValue: overlays },
+      { provide: MainNav, useValue: new FakeMainNav() },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new NotificationDetail());
+  page.notification = notification;
+  return { page, service, alerts, overlays };
+}
+
+describe('NotificationDetail', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([[false], [true]])('marks the record read and sends the update every time (read before: %s)', async (read) => {
+    const n = new Notification('x', 1, read, 0, 'm', 't');
+    const t = open(n, async () => ({}));
+    await t.page.presentPage();
+    await t.page.presentPage();
+    expect(n.read).toBe(true);
+    expect(t.service.updateNotification).toHaveBeenCalledTimes(2);
+    expect(t.service.updateNotification).toHaveBeenCalledWith(n);
+    expect(t.overlays.open).toBe(0);
+    expect(t.page.currency).toBe('EUR');
+  });
+
+  it('a failed update keeps the record read, closes the overlay and shows the error text', async () => {
+    const n = new Notification('x', 1, false, 0, 'm', 't');
+    const t = open(n, () => Promise.reject(new ServiceError('transport', 'PUT https://svc.example/api/mobile/notifications/1: the server cannot be reached')));
+    await t.page.presentPage();
+    expect(n.read).toBe(true);
+    expect(t.overlays.open).toBe(0);
+    expect(t.alerts.last()?.options).toEqual({
+      header: 'Errore',
+      subHeader: 'Failure - PUT https://svc.example/api/mobile/notifications/1: the server cannot be reached',
+      buttons: ['OK'],
+    });
+  });
+});

@@ -1,0 +1,79 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { IonIcon, IonItem, IonList, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular';
+import { eyeOffOutline, eyeOutline, listOutline } from 'ionicons/icons';
+
+export type NotificationFilter = 'all' | 'not_read' | 'read';
+
+export interface FilterChoice {
+  text: string;
+  value: NotificationFilter;
+  icon: string;
+}
+
+export const FILTER_CHOICES: readonly FilterChoice[] = [
+  { text: 'Mostra tutte', value: 'all', icon: listOutline },
+  { text: 'Mostra non lette', value: 'not_read', icon: eyeOffOutline },
+  { text: 'Mostra lette', value: 'read', icon: eyeOutline },
+];
+
+/**
+ * The chooser of which notifications the list shows. A tap and the selection
+ * change it causes may both report, in either order: closing twice does
+ * nothing, and the list ignores a value equal to its current filter.
+ */
+@Component({
+  selector: 'notifications-filter-popover',
+  templateUrl: 'notifications-filter-popover.html',
+  styleUrl: 'notifications-filter-popover.scss',
+  imports: [IonList, IonRadioGroup, IonItem, IonRadio, IonIcon],
+})
+export class NotificationsFilterPopover implements OnInit {
+  private readonly popoverCtrl = inject(PopoverController);
+
+  /** Popover parameters. */
+  @Input() current_filter?: string;
+  @Input() cb?: (filter: string) => void;
+
+  readonly choices = FILTER_CHOICES;
+  filter = 'all';
+  _clicked = false;
+  callback?: (filter: string) => void;
+  private closed = false;
+
+  ngOnInit(): void {
+    if (this.cb) this.callback = this.cb;
+    if (this.current_filter) this.filter = this.current_filter;
+  }
+
+  /**
+   * A tap on a choice. It arrives before the selection group has moved, so it
+   * selects the tapped value itself: the list never hears the old one.
+   */
+  tapped(value: string): void {
+    this.filter = value;
+    this.clicked();
+  }
+
+  clicked(): void {
+    this._clicked = true;
+    this.applyFilter();
+  }
+
+  selectionChanged(value: string): void {
+    this.filter = value;
+    this.applyFilter();
+  }
+
+  /** Does nothing until the user has tapped: the chooser reports the handed-in value too. */
+  applyFilter(): void {
+    if (!this._clicked || !this.callback) return;
+    this.close();
+    this.callback(this.filter);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.popoverCtrl.dismiss().catch(() => false);
+  }
+}
