@@ -74,13 +74,14 @@ export function dashboardFigure(db: Db, businessId: number, kind: string): Figur
 /** Horizontal bars, label above each bar: readable on a 360 px wide phone. */
 function barChart(bars: Bar[]): string {
   const rowHeight = 44, width = 320;
+  // value at the right of the label line, so a long bar never hides it
   const max = Math.max(1, ...bars.map((b) => b.value));
   const rows = bars.map((bar, i) => {
     const y = i * rowHeight;
     const length = Math.max(2, Math.round((Math.max(0, bar.value) / max) * (width - 4)));
     return `<text x="0" y="${y + 14}" class="label">${escapeHtml(bar.label)}</text>`
-      + `<rect x="0" y="${y + 20}" width="${length}" height="16" rx="3" class="bar${i % 2}"/>`
-      + `<text x="${Math.min(length + 6, width - 4)}" y="${y + 33}" class="value"${length > width - 90 ? ' text-anchor="end" fill="#fff"' : ''}>${escapeHtml(bar.text)}</text>`;
+      + `<text x="${width}" y="${y + 14}" class="value" text-anchor="end">${escapeHtml(bar.text)}</text>`
+      + `<rect x="0" y="${y + 20}" width="${length}" height="16" rx="3" class="bar${i % 2}"/>`;
   }).join('');
   return `<svg role="img" aria-label="Grafico a barre" viewBox="0 0 ${width} ${Math.max(rowHeight, bars.length * rowHeight)}" width="100%">${rows}</svg>`;
 }
@@ -92,7 +93,7 @@ const STYLE = `
   p{margin:0 0 16px;color:#555}
   .card{background:#fff;border-radius:8px;padding:12px;box-shadow:0 1px 3px rgba(0,0,0,.12);max-width:640px}
   .label{font-size:12px;fill:#333}
-  .value{font-size:12px;fill:#222}
+  .value{font-size:12px;fill:#222;font-weight:600}
   .bar0{fill:#2e7d32}.bar1{fill:#66a86a}
   .empty{color:#777;font-style:italic}`;
 

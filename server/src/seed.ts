@@ -155,7 +155,7 @@ function seedBusiness(db: Db, b: SeedBusiness, passwordHash: string, now: Date):
   for (let y = 1; y <= b.ledgerYears; y++) {
     const year = now.getUTCFullYear() - y;
     COST_CATEGORIES.forEach((category, c) => {
-      for (let k = 0; k < 3; k++) insertLedger.run(businessId, year, 'cost', category, Math.round((2000 + random() * 9000) * (3 - c)) / 100 * 10);
+      for (let k = 0; k < 3; k++) insertLedger.run(businessId, year, 'cost', category, Math.round((2000 + random() * 9000) * (3 - c) * 50) / 100);
     });
     for (let k = 0; k < 4; k++) insertLedger.run(businessId, year, 'gain', 'Ricavi', Math.round(15000 + random() * 20000) + 0.5);
   }

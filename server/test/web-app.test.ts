@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, serviceAuth, startService, type TestService } from './support.js';
+
+const page = (service: TestService, path: string, accept = 'text/html,application/xhtml+xml') =>
+  fetch(`${service.url}${path}`, { headers: { Accept: accept } });
+
+describe('the web app', () => {
+  let service: TestService;
+  const www = mkdtempSync(join(tmpdir(), 'orvanto-www-'));
+  beforeAll(async () => {
+    mkdirSync(join(www, 'assets'), { recursive: true });
+    writeFileSync(join(www, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(www, 'assets', 'app.js'), 'console.log(1)');
+    service = await startService({ wwwDir: www });
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(www, { recursive: true, force: true });
+  });
+
+  it('serves its files, and index.html for app paths that a browser asks for as pages', async () => {
+    expect(await (await page(service, '/assets/app.js', '*/*')).text()).toBe('console.log(1)');
+    for (const path of ['/', '/ciao', '/notifiche', '/bilancino?x=1']) {
+      const answer = await page(service, path);
+      expect({ path, status: answer.status }).toEqual({ path, status: 200 });
+      expect(await answer.text()).toContain('<title>app</title>');
+    }
+  });
+
+  it('keeps the servers\' paths and non-page requests out of the fallback', async () => {
+    for (const [path, accept] of [['/api/mobile/nothing', 'text/html'], ['/stats/nothing', 'text/html'], ['/ciao', 'application/json'], ['/missing.js', '*/*']]) {
+      const answer = await page(service, path, accept);
+      expect({ path, status: answer.status }).toEqual({ path, status: 404 });
+      expect(((await answer.json()) as { error: unknown }).error).toEqual(expect.any(String));
+    }
+  });
+
+  it('lets configured origins call the service from a browser, and no others', async () => {
+    const preflight = (origin: string) => fetch(`${service.url}/api/mobile/login`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    const allowed = await preflight('http://localhost:4200');
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    expect(allowed.headers.get('access-control-allow-methods')).toMatch(/DELETE/);
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+
+    const call = await service.call('GET', '/api/mobile/departments', { auth: serviceAuth(DEMO), headers: { Origin: 'http://localhost:4200' } });
+    expect(call.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+  });
+});
+
+it('says how to build the app when www/ is missing', async () => {
+  const service = await startService();
+  try {
+    expect(await (await page(service, '/')).text()).toContain('npm run build');
+    expect(await (await page(service, '/ciao')).text()).toContain('npm run build');
+  } finally {
+    await service.close();
+  }
+});
