@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, NgZone, OnChanges, OnDestroy, SimpleChanges, inject, input } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, Input, NgZone, OnChanges, OnDestroy, SimpleChanges, inject } from '@angular/core';
 import {
   ArcElement, BarController, BarElement, CategoryScale, Chart, DoughnutController, Legend, LineController, LineElement,
   LinearScale, PointElement, Tooltip, type ChartConfiguration, type ChartDataset, type ChartOptions,
@@ -33,11 +33,11 @@ function registerChartParts(): void {
  */
 @Directive({ selector: 'canvas[orvantoChart]' })
 export class ChartDirective implements AfterViewInit, OnChanges, OnDestroy {
-  readonly type = input.required<ChartType>();
-  readonly data = input<ChartDataset[]>([]);
-  readonly labels = input<unknown[]>([]);
-  readonly options = input<ChartOptions>({});
-  readonly colors = input<ColourSet[]>([]);
+  @Input({ required: true }) type!: ChartType;
+  @Input() data: ChartDataset[] = [];
+  @Input() labels: unknown[] = [];
+  @Input() options: ChartOptions = {};
+  @Input() colors: ColourSet[] = [];
 
   chart?: Chart;
   private readonly canvas: ElementRef<HTMLCanvasElement> = inject(ElementRef);
@@ -66,9 +66,8 @@ export class ChartDirective implements AfterViewInit, OnChanges, OnDestroy {
   }
 
   configuration(): ChartConfiguration {
-    const colors = this.colors();
-    const datasets = this.data().map((dataset, i) => ({ ...dataset, ...(colors[i] ?? {}) }) as ChartDataset);
-    return { type: this.type(), data: { labels: this.labels(), datasets }, options: this.options() };
+    const datasets = this.data.map((dataset, i) => ({ ...dataset, ...(this.colors[i] ?? {}) }) as ChartDataset);
+    return { type: this.type, data: { labels: this.labels, datasets }, options: this.options };
   }
 
   private create(): void {
