@@ -1,26 +1,182 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { BasePage } from '../base-page/base-page';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItemDivider, IonLabel, IonMenuButton, IonRefresher,
+  IonRefresherContent, IonTitle, IonToolbar, ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, checkmark, documentTextOutline } from 'ionicons/icons';
+import { AppUtils } from '../../../classes/apputils';
+import { UserInvoice } from '../../../classes/user-invoice';
+import { departmentDisplayText } from '../../../providers/departments-service/department-display-text';
+import { DepartmentsService } from '../../../providers/departments-service/departments-service';
+import { DepartmentOption } from '../../../providers/globals/globals';
+import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
+import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
+import { MonthSection } from './month-section';
 
+export const OPEN_ADD_INVOICE_DELAY_MS = 200;
+
+/** The order sent with each sort field. */
+export const SORT_ORDERS: Record<string, string> = { date: 'DESC', amount: 'DESC', title: 'ASC' };
+
+/** What the grid needs of a pull-to-refresh indicator. */
+export interface Refresher {
+  complete(): unknown;
+}
+
+/**
+ * The root screen once signed in: the uploaded invoices as photo tiles in
+ * month sections, newest first; leads to adding an invoice and to the detail
+ * of one. It also loads the department options of the new-invoice screen.
+ */
 @Component({
   selector: 'page-invoices-grid',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menu"></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: 'invoices-grid.html',
+  styleUrl: 'invoices-grid.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
+    IonRefresherContent, IonItemDivider, IonLabel,
+  ],
 })
-export class InvoicesGrid extends BasePage {
+export class InvoicesGrid extends AddPhotoController implements OnInit {
+  private readonly userInvoiceService = inject(UserInvoiceService);
+  private readonly departmentsService = inject(DepartmentsService);
+  private readonly toastCtrl = inject(ToastController);
+
   title = 'Fatture';
+  gridElements: MonthSection[] = [];
+  refresher: Refresher | null = null;
+
+  constructor() {
+    super();
+    addIcons({ add, 'document-text': documentTextOutline, checkmark });
+  }
 
   pageKey(): string {
     return 'user-invoices';
   }
 
-  presentPage(): void {}
+  /** Every new grid loads when first presented, even if the flag was cleared by an earlier grid. */
+  ngOnInit(): void {
+    this.globals.needRefresh = true;
+  }
+
+  presentPage(): void {
+    this.setPageInfo('currentSort', 'date');
+    if (this.globals.needRefresh) {
+      void this.reloadInvoices();
+      this.globals.needRefresh = false;
+    } else {
+      this.completeRefresher();
+    }
+  }
+
+  async reloadInvoices(): Promise<void> {
+    void this.getDepartments();
+    void this.presentLoading();
+    const sort = this.getPageInfo<string>('currentSort') ?? 'date';
+    try {
+      const list = await this.userInvoiceService.loadInvoices(0, this.globals.maxUserInvoicesRequestSize, sort, SORT_ORDERS[sort] ?? 'DESC');
+      if (list.records.length === 0) {
+        // Nothing to show is no reason to drop what is on screen.
+        void this.showToast();
+      } else {
+        this.setPageInfo('invoices', list.records);
+        this.prepareInvoices();
+      }
+    } catch (e) {
+      console.log(e);
+      void this.showError();
+    } finally {
+      await this.dismissLoading();
+      this.completeRefresher();
+    }
+  }
+
+  /** Month sections of the loaded records; a month that comes again after another opens a new section. */
+  prepareInvoices(): void {
+    const sections: MonthSection[] = [];
+    let last: MonthSection | undefined;
+    for (const invoice of this.getPageInfo<UserInvoice[]>('invoices') ?? []) {
+      const title = AppUtils.getFmtMonthYear(invoice.date);
+      if (last?.title === title) {
+        last.invoices.push(invoice);
+      } else {
+        last = { title, invoices: [invoice] };
+        sections.push(last);
+      }
+    }
+    this.gridElements = sections;
+    this.completeRefresher();
+  }
+
+  /** The department options of the new-invoice screen, sorted by text ignoring case. */
+  async getDepartments(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.departmentsService.getDepartments();
+    } catch {
+      console.log('erroreerrore');
+      return;
+    }
+    const options: DepartmentOption[] = [];
+    const list = (answer as { _embedded?: { departments?: unknown } } | null)?._embedded?.departments;
+    for (const department of Array.isArray(list) ? list : []) {
+      const key = (department as { itemId?: unknown } | null)?.itemId;
+      // Without a key an option could only ever send "undefined" as the department.
+      if (key === undefined || key === null || key === '') continue;
+      options.push({ key, value: departmentDisplayText(department) });
+    }
+    options.sort((a, b) => compareByCharCode(a.value.toLowerCase(), b.value.toLowerCase()));
+    this.globals.departments = options;
+  }
+
+  async showToast(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: 'Nessuna fattura', position: 'bottom', duration: 2000 });
+    await toast.present();
+  }
+
+  doRefresh(refresher: Refresher): void {
+    this.refresher = refresher;
+    void this.reloadInvoices();
+  }
+
+  showPopupForInvoiceImage(_event?: Event): Promise<void> {
+    return this.showPopupForPhotoLoad('Carica la foto di una fattura', (photo) => {
+      setTimeout(() => void this.nav.push('AddInvoicePage', { images: [photo] }), OPEN_ADD_INVOICE_DELAY_MS);
+    });
+  }
+
+  openUserInvoiceDetail(_event: Event, invoice: UserInvoice): void {
+    void this.nav.push('DetailUserInvoicePage', { userInvoice: invoice });
+  }
+
+  /** The address of the tile's picture: the first photo's, if the service gave one. */
+  coverUrl(invoice: UserInvoice): string | null {
+    const first = Array.isArray(invoice.images) ? invoice.images[0] : undefined;
+    return typeof first?.url === 'string' && first.url !== '' ? first.url : null;
+  }
+
+  tileLabel(invoice: UserInvoice): string {
+    const day = invoice.fmtdate();
+    return day ? `Fattura del ${day}` : 'Fattura senza data';
+  }
+
+  hasNote(invoice: UserInvoice): boolean {
+    return typeof invoice.notes === 'string' && invoice.notes !== '';
+  }
+
+  private completeRefresher(): void {
+    void Promise.resolve(this.refresher?.complete()).catch(() => undefined);
+  }
+
+  private async showError(): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: 'Errore', subHeader: 'Impossibile ricaricare la pagina', buttons: ['OK'] });
+    await alert.present();
+  }
+}
+
+/** Plain character-code order, the same in every locale. */
+function compareByCharCode(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
