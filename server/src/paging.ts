@@ -7,7 +7,7 @@ export interface Paging {
   orderBy: string;
 }
 
-export interface SortSpec {
+export interface SortRule {
   /** request field name → SQL expression */
   fields: Record<string, string>;
   /** used when the request names no sort */
@@ -29,7 +29,7 @@ function wholeNumber(query: Record<string, unknown>, key: string, fallback: numb
 }
 
 /** page (from 0), size (1..500, default 20) and sort ("field" or "field,ASC|DESC"). */
-export function parsePaging(query: unknown, sort: SortSpec): Paging {
+export function parsePaging(query: unknown, sort: SortRule): Paging {
   const q = (query ?? {}) as Record<string, unknown>;
   const page = wholeNumber(q, 'page', 0, 0, 1_000_000);
   const size = wholeNumber(q, 'size', 20, 1, 500);
@@ -38,7 +38,7 @@ export function parsePaging(query: unknown, sort: SortSpec): Paging {
   if (q.sort !== undefined) {
     if (typeof q.sort !== 'string') throw badRequest('"sort" may be given once');
     const [name, dir, ...extra] = q.sort.split(',');
-    if (!(name in sort.fields) || !Object.hasOwn(sort.fields, name)) {
+    if (!Object.hasOwn(sort.fields, name)) {
       throw badRequest(`Cannot sort by "${name}": use one of ${Object.keys(sort.fields).join(', ')}`);
     }
     if (extra.length > 0 || (dir !== undefined && !/^(asc|desc)$/i.test(dir))) {

@@ -5,11 +5,11 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
 import { departmentRecord, type InvoiceRow, UserInvoiceStore } from '../invoice-store.js';
-import { collection, parsePaging, type SortSpec } from '../paging.js';
+import { collection, parsePaging, type SortRule } from '../paging.js';
 import { amount, type Body, calendarDay, flag, identifier, objectBody, text, uploadDay, uploadedPhotos } from '../validate.js';
 import { photoUrl } from './photos.js';
 
-const INVOICE_SORT: SortSpec = {
+const INVOICE_SORT: SortRule = {
   fields: { date: 'i.date', amount: 'i.amount', title: 'i.title COLLATE NOCASE' },
   defaultField: 'date',
   defaultDirection: 'DESC',

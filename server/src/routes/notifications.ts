@@ -2,10 +2,10 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { principalOf, type RouteOptions } from '../context.js';
 import { notFound } from '../errors.js';
-import { collection, parsePaging, type SortSpec } from '../paging.js';
+import { collection, parsePaging, type SortRule } from '../paging.js';
 import { flag, objectBody } from '../validate.js';
 
-const SORT: SortSpec = {
+const SORT: SortRule = {
   fields: { date: 'n.date' },
   defaultField: 'date',
   defaultDirection: 'DESC',

@@ -1,0 +1,33 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { startServer } from '../src/app.js';
+import { DEMO, serviceAuth } from './support.js';
+
+it('keeps the data, the signing key and nothing doubled across restarts', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanto-restart-'));
+  const get = (url: string, path: string, password: string) =>
+    fetch(`${url}${path}`, { headers: { Authorization: serviceAuth(DEMO, password) } });
+  try {
+    let { app, url } = await startServer({ dataDir, demoPassword: 'first' });
+    const before = await (await get(url, '/api/mobile/userinvoices/purchase?size=500', 'first')).json() as any;
+    await app.close();
+    expect(statSync(join(dataDir, 'secret.key')).mode & 0o777).toBe(0o600);
+
+    ({ app, url } = await startServer({ dataDir, demoPassword: 'second' }));
+    try {
+      const after = await (await get(url, '/api/mobile/userinvoices/purchase?size=500', 'second')).json() as any;
+      expect(after.page.totalElements).toBe(before.page.totalElements);
+      // an address signed before the restart still opens the photo
+      const photo = before._embedded.appPurchaseInvoices[0].images[0].url.replace(/^http:\/\/[^/]+/, url);
+      expect((await fetch(photo)).status).toBe(200);
+      // the configured demo password is the one that works
+      expect((await get(url, '/api/mobile/login', 'first')).status).toBe(401);
+    } finally {
+      await app.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
