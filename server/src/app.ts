@@ -20,7 +20,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
-import { type AuthLimits, ServiceAuthenticator } from './auth.js';
+import { type AuthLimits, ServiceAuthenticator, StatsTokens } from './auth.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { ApiError } from './errors.js';
@@ -83,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     signer,
     authenticator: new ServiceAuthenticator(db, signer, options.authLimits),
+    statsTokens: new StatsTokens(db),
     corsOrigins,
     baseUrl: (request) => publicBase ?? `${request.protocol}://${request.host}`,
   };

@@ -125,11 +125,36 @@ export class ServiceAuthenticator {
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest();
 
-/** A fresh statistics token for the business; only its hash is kept. */
-export function issueStatsToken(db: Db, businessId: number): string {
-  const token = randomBytes(24);
-  db.prepare('UPDATE business SET stats_token_hash = ? WHERE id = ?').run(sha256(token), businessId);
-  return token.toString('base64');
+/**
+ * Statistics tokens: a fresh one at every sign-in replaces the business's
+ * previous one. Only its SHA-256 is kept; the token is a bearer value.
+ */
+export class StatsTokens {
+  private readonly store;
+  private readonly lookup;
+
+  constructor(db: Db) {
+    this.store = db.prepare<[Buffer, number]>('UPDATE business SET stats_token_hash = ? WHERE id = ?');
+    this.lookup = db.prepare<[string], { id: number; hash: Buffer | null }>(
+      'SELECT id, stats_token_hash AS hash FROM business WHERE piva = ?');
+  }
+
+  issue(businessId: number): string {
+    const token = randomBytes(24);
+    this.store.run(sha256(token), businessId);
+    return token.toString('base64');
+  }
+
+  /** The business id for an accepted statistics Authorization, or null. */
+  verify(header: string | undefined): { businessId: number } | null {
+    const claim = parseStatsAuthorization(header);
+    if (!claim) return null;
+    const row = this.lookup.get(claim.piva);
+    // hash the candidate even for an unknown business, and compare hashes of
+    // equal length, so neither the time nor the result leaks the stored token
+    const equal = timingSafeEqual(sha256(claim.token), row?.hash ?? Buffer.alloc(32));
+    return row?.hash && equal ? { businessId: row.id } : null;
+  }
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -138,9 +163,9 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
  * The statistics scheme: "Basic " + Base64 of the byte string
  * "UserName=" piva "&Password=" <raw token bytes>. The token bytes may hold
  * any byte, "&" included, so the message is split at the first "&Password="
- * after the name. Answers the business id, or null when refused.
+ * after the name.
  */
-export function verifyStatsAuthorization(db: Db, header: string | undefined): { businessId: number } | null {
+export function parseStatsAuthorization(header: string | undefined): { piva: string; token: Buffer } | null {
   if (!header || !header.startsWith('Basic ')) return null;
   const encoded = header.slice('Basic '.length);
   if (!BASE64.test(encoded)) return null;
@@ -149,15 +174,8 @@ export function verifyStatsAuthorization(db: Db, header: string | undefined): { 
   if (!message.startsWith(prefix)) return null;
   const split = message.indexOf('&Password=', prefix.length);
   if (split < 0) return null;
-  const piva = message.slice(prefix.length, split);
-  const token = Buffer.from(message.slice(split + '&Password='.length), 'latin1');
-  const row = db.prepare<[string], { id: number; hash: Buffer | null }>(
-    'SELECT id, stats_token_hash AS hash FROM business WHERE piva = ?',
-  ).get(piva);
-  // hash the candidate even for an unknown business, and compare hashes of
-  // equal length, so neither the time nor the result leaks the stored token
-  const candidate = sha256(token);
-  const stored = row?.hash ?? Buffer.alloc(32);
-  const equal = timingSafeEqual(candidate, stored);
-  return row?.hash && equal ? { businessId: row.id } : null;
+  return {
+    piva: message.slice(prefix.length, split),
+    token: Buffer.from(message.slice(split + '&Password='.length), 'latin1'),
+  };
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Principal, ServiceAuthenticator } from './auth.js';
+import type { Principal, ServiceAuthenticator, StatsTokens } from './auth.js';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import type { Signer } from './signing.js';
@@ -9,6 +9,7 @@ export interface ServiceContext {
   db: Db;
   signer: Signer;
   authenticator: ServiceAuthenticator;
+  statsTokens: StatsTokens;
   /** Absolute origin (and optional base path) for signed addresses, without trailing "/". */
   baseUrl(request: FastifyRequest): string;
   corsOrigins: string[];

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { issueStatsToken } from '../auth.js';
 import { principalOf, type RouteOptions } from '../context.js';
 
 async function publicRoutes(app: FastifyInstance): Promise<void> {
@@ -11,7 +10,7 @@ async function securedRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promi
   // previous one: the statistics server accepts only the last token issued.
   app.get('/login', async (request) => {
     const who = principalOf(request);
-    const statsToken = issueStatsToken(ctx.db, who.businessId);
+    const statsToken = ctx.statsTokens.issue(who.businessId);
     return { statsToken, vatNumber: who.piva, businessName: who.businessName, operatorCode: who.operatorCode };
   });
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { verifyStatsAuthorization } from '../auth.js';
 import type { RouteOptions } from '../context.js';
 import { dashboardFigure, dashboardPage, page } from '../dashboard-page.js';
 import { dashboardParts } from '../signing.js';
@@ -14,7 +13,7 @@ export async function statsServerRoutes(app: FastifyInstance, { ctx }: RouteOpti
     FROM dashboard WHERE id = ?`);
 
   app.get('/TSWebAPI/Dashboards', async (request, reply) => {
-    const who = verifyStatsAuthorization(db, request.headers.authorization);
+    const who = ctx.statsTokens.verify(request.headers.authorization);
     if (!who) return reply.code(401).send({ error: 'Statistics access refused: sign in again to get a new token' });
     const base = ctx.baseUrl(request);
     const exp = signer.expiry();
