@@ -1,27 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Point, Serie, Stats } from '../../classes/chart';
-import { EnvVariables } from '../../environment-variables/env-variables';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ProtectedStore } from '../../platform/protected-store';
 import { Globals } from '../globals/globals';
 import { ServiceError } from '../http-client/service-error';
+import { serviceTestProviders, TEST_BASE_URL as BASE } from '../../testing/service-testing';
 import { ChartsService } from './charts-service';
 
-const BASE = 'https://svc.example/api/mobile/';
-
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: EnvVariables, useValue: { baseUrl: BASE, statBaseUrl: 'https://stats.example/', version: '0.24.2' } },
-      { provide: KeyValueStore, useValue: {} },
-      { provide: ProtectedStore, useValue: {} },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: serviceTestProviders() });
   return { http: TestBed.inject(HttpTestingController), service: TestBed.inject(ChartsService) };
 }
 
