@@ -1,26 +1,200 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { BasePage } from '../base-page/base-page';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonSelect, IonSelectOption,
+  IonTextarea, IonTitle, IonToolbar, ToastController,
+} from '@ionic/angular';
+import { checkmark, trashOutline } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element/bundle';
+import { register } from 'swiper/element/bundle';
+import { UserInvoice } from '../../../classes/user-invoice';
+import { DepartmentOption } from '../../../providers/globals/globals';
+import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
+import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
 
+// <swiper-container> and <swiper-slide>, defined once this lazily loaded screen is first needed.
+register();
+
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+export const SLIDE_TO_NEW_PHOTO_MS = 600;
+export const SLIDE_AFTER_REMOVAL_MS = 200;
+
+/** One slide: the photo's data address, made once per photo rather than at every change check. */
+export interface PhotoSlide {
+  url: string;
+  label: string;
+}
+
+/** A department option as the drop-down needs it: the key as text. */
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+/** "Carica fattura": assembles one new invoice (photos, department, note) and uploads it. */
 @Component({
   selector: 'page-add-invoice',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menu"></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: 'add-invoice.html',
+  styleUrl: 'add-invoice.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonItem,
+    IonSelect, IonSelectOption, IonTextarea,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class AddInvoicePage extends BasePage {
+export class AddInvoicePage extends AddPhotoController implements OnInit, OnDestroy {
+  /** Navigation parameter: the photos taken so far (the grid passes the first one). */
+  @Input() images?: string[];
+
   title = 'Carica fattura';
+  readonly saveIcon = checkmark;
+  readonly trashIcon = trashOutline;
+  /** The photo list: Base64 JPEG texts in slider order. */
+  data: { images: string[] } = { images: [] };
+  slides: PhotoSlide[] = [];
+  invoice: UserInvoice = UserInvoice.createNew(false, '');
+  @ViewChild('invoiceSlider') invoiceSlider?: ElementRef<SwiperContainer>;
+
+  private readonly toastCtrl = inject(ToastController);
+  private readonly userInvoiceService = inject(UserInvoiceService);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private saving = false;
+  private optionsSource: DepartmentOption[] | null = null;
+  private options: SelectOption[] = [];
 
   pageKey(): string {
     return 'add-invoice';
   }
 
   presentPage(): void {}
+
+  ngOnInit(): void {
+    this.data.images = (this.images ?? []).filter((photo) => typeof photo === 'string' && photo !== '');
+    this.slides = this.data.images.map((photo) => ({ url: JPEG_DATA_PREFIX + photo, label: '' }));
+    this.numberSlides();
+  }
+
+  /** A slider move still pending when the screen goes away has no effect. */
+  ngOnDestroy(): void {
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+  }
+
+  /** The options of the department drop-down, rebuilt only when the grid loads a new list. */
+  get departmentOptions(): SelectOption[] {
+    const source = this.globals.departments;
+    if (source !== this.optionsSource) {
+      this.optionsSource = source;
+      this.options = source.map((option) => ({ value: String(option.key), label: option.value }));
+    }
+    return this.options;
+  }
+
+  /** The last photo can never be removed. */
+  get canRemovePhoto(): boolean {
+    return this.data.images.length >= 2;
+  }
+
+  addInvoicePhoto(): Promise<void> {
+    return this.showPopupForPhotoLoad('Aggiungi foto della fattura', (photo) => {
+      this.data.images.push(photo);
+      this.slides.push({ url: JPEG_DATA_PREFIX + photo, label: '' });
+      this.numberSlides();
+      console.log(this.data.images.length);
+      this.later(() => this.slideTo(this.slides.length - 1), SLIDE_TO_NEW_PHOTO_MS);
+    });
+  }
+
+  /** Removes the photo shown; the slider then shows the one before it (or the new first). */
+  removePhoto(): void {
+    const index = this.shownIndex();
+    if (!Number.isInteger(index) || index < 0 || index >= this.data.images.length) return;
+    this.data.images.splice(index, 1);
+    this.slides.splice(index, 1);
+    this.numberSlides();
+    const target = index === 0 ? 0 : index - 1;
+    this.later(() => this.slideTo(target), SLIDE_AFTER_REMOVAL_MS);
+    void this.showRemovedToast();
+  }
+
+  async saveInvoice(): Promise<void> {
+    if (this.saving) return;
+    const department = this.invoice.departmentId;
+    if (department === null || department === undefined || department === '') {
+      await this.showAlert('Specificare reparto');
+      return;
+    }
+    this.saving = true;
+    try {
+      const since = this.loadingCtrl.current();
+      const overlay = await this.loadingCtrl.create('Salvataggio della fattura in corso...');
+      this.loader = overlay;
+      // The same Base64 texts go into the body: the entries only point at them.
+      const entries = this.invoice.images ?? (this.invoice.images = []);
+      entries.length = 0;
+      this.data.images.forEach((image, i) => entries.push({ image, position: String(i) }));
+      const upload = this.userInvoiceService.createInvoice(this.invoice);
+      void this.loadingCtrl.show(overlay, since);
+      try {
+        await upload;
+      } catch (e) {
+        await this.loadingCtrl.dismissAll();
+        console.log(e);
+        await this.showAlert('Impossibile creare la fattura');
+        return;
+      }
+      this.globals.needRefresh = true;
+      await this.loadingCtrl.dismissAll();
+      await this.showSaved();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  viewInvoiceImage(dataUrl: string): void {
+    void this.nav.push('ViewInvoiceImagePage', { imageUrl: dataUrl });
+  }
+
+  /** The index of the slide shown; -1 while the slider is not there. */
+  private shownIndex(): number {
+    return this.invoiceSlider?.nativeElement.swiper?.activeIndex ?? -1;
+  }
+
+  private numberSlides(): void {
+    this.slides.forEach((slide, i) => (slide.label = `Apri la foto ${i + 1}`));
+  }
+
+  private slideTo(index: number): void {
+    const swiper = this.invoiceSlider?.nativeElement.swiper;
+    if (swiper && !swiper.destroyed) swiper.slideTo(index);
+  }
+
+  private later(step: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private async showRemovedToast(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: 'Foto eliminata', position: 'middle', duration: 1500 });
+    await toast.present();
+  }
+
+  /** Only "Ok" leaves the alert, so the upload is never left half-acknowledged on screen. */
+  private async showSaved(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Salvataggio',
+      message: 'Fattura caricata con successo',
+      backdropDismiss: false,
+      buttons: [{ text: 'Ok', handler: () => void this.nav.pop() }],
+    });
+    await alert.present();
+  }
+
+  private async showAlert(subHeader: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: 'Errore', subHeader, buttons: ['OK'] });
+    await alert.present();
+  }
 }

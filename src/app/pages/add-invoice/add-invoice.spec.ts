@@ -1,0 +1,207 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CameraError, CameraService } from '../../../platform/camera';
+import { KeyValueStore } from '../../../platform/key-value-store';
+import { ProtectedStore } from '../../../platform/protected-store';
+import { Globals } from '../../../providers/globals/globals';
+import { ServiceError } from '../../../providers/http-client/service-error';
+import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
+import { LoginService } from '../../../providers/login-service/login-service';
+import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../testing/fakes';
+import { MemoryStore } from '../../../testing/memory-store';
+import { MainNav } from '../../main-nav';
+import { LoadingOverlays } from '../base-page/loading-overlays';
+import { AddInvoicePage } from './add-invoice';
+
+function setup(images: string[] = ['P0']) {
+  const nav = new FakeMainNav();
+  const overlays = new FakeLoadingOverlays();
+  const alerts = new FakeOverlayController();
+  const toasts = new FakeOverlayController();
+  const sheets = new FakeOverlayController();
+  const service = { createInvoice: vi.fn(async (_record: unknown): Promise<unknown> => ({})) };
+  const camera = { getPhoto: vi.fn(async () => 'NEW') };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: new MemoryStore() },
+      { provide: ProtectedStore, useValue: new MemoryStore() },
+      { provide: LoginService, useValue: { isLogged: true } },
+      { provide: MainNav, useValue: nav },
+      { provide: LoadingOverlays, useValue: overlays },
+      { provide: AlertController, useValue: alerts },
+      { provide: ToastController, useValue: toasts },
+      { provide: ActionSheetController, useValue: sheets },
+      { provide: UserInvoiceService, useValue: service },
+      { provide: CameraService, useValue: camera },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new AddInvoicePage());
+  page.images = images;
+  page.ngOnInit();
+  const swiper = { activeIndex: 0, destroyed: false, slideTo: vi.fn() };
+  page.invoiceSlider = new ElementRef({ swiper } as any);
+  const globals = TestBed.inject(Globals);
+  return { page, nav, overlays, alerts, toasts, sheets, service, camera, swiper, globals };
+}
+
+describe('AddInvoicePage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-03-05T09:08:07.006Z') });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('opens with the photo it was given, no remove button and no department', () => {
+    const t = setup(['P0']);
+    expect(t.page.data.images).toEqual(['P0']);
+    expect(t.page.slides.map((s) => s.url)).toEqual(['data:image/jpeg;base64,P0']);
+    expect(t.page.canRemovePhoto).toBe(false);
+    expect(t.page.invoice.departmentId).toBeUndefined();
+    expect(t.page.invoice.notes).toBe('');
+    expect(t.page.pageKey()).toBe('add-invoice');
+  });
+
+  it.each([
+    // photos, shown index, photos left, slider target
+    [['A', 'B', 'C'], 1, ['A', 'C'], 0],
+    [['A', 'B', 'C'], 0, ['B', 'C'], 0],
+    [['A', 'B', 'C'], 2, ['A', 'B'], 1],
+    [['A', 'B'], 1, ['A'], 0],
+    [['A', 'B'], 2, ['A', 'B'], null], // outside the list: nothing happens
+    [['A', 'B'], -1, ['A', 'B'], null],
+  ])('removing from %j with slide %i shown leaves %j and moves to %s', async (photos, shown, left, target) => {
+    const t = setup(photos);
+    t.swiper.activeIndex = shown;
+    t.page.removePhoto();
+    expect(t.page.data.images).toEqual(left);
+    expect(t.page.slides.map((s) => s.url.slice(23))).toEqual(left);
+    expect(t.page.slides.map((s) => s.label)).toEqual(left.map((_, i) => `Apri la foto ${i + 1}`));
+    if (target === null) {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.swiper.slideTo).not.toHaveBeenCalled();
+      expect(t.toasts.shown).toHaveLength(0);
+      return;
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.toasts.last()!.options).toEqual({ message: 'Foto eliminata', position: 'middle', duration: 1500 });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(t.swiper.slideTo).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.swiper.slideTo).toHaveBeenCalledWith(target);
+    expect(t.page.canRemovePhoto).toBe(left.length >= 2);
+  });
+
+  it('adding a photo appends it, logs the count and moves to the last slide 600 ms later', async () => {
+    const t = setup(['A', 'B']);
+    t.swiper.activeIndex = 0;
+    const done = t.page.addInvoicePhoto();
+    await vi.waitFor(() => expect(t.sheets.shown).toHaveLength(1));
+    expect(t.sheets.last()!.options['header']).toBe('Aggiungi foto della fattura');
+    await t.sheets.tap('Scatta foto');
+    await done;
+    expect(t.page.data.images).toEqual(['A', 'B', 'NEW']);
+    expect(console.log).toHaveBeenCalledWith(3);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(t.swiper.slideTo).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.swiper.slideTo).toHaveBeenCalledWith(2);
+  });
+
+  it('a cancelled capture adds nothing and shows nothing; a move pending when the screen goes is dropped', async () => {
+    const t = setup(['A']);
+    t.camera.getPhoto.mockRejectedValueOnce(new CameraError('cancelled', 'x'));
+    const done = t.page.addInvoicePhoto();
+    await vi.waitFor(() => expect(t.sheets.shown).toHaveLength(1));
+    await t.sheets.tap('Aggiungi da rullino');
+    await done;
+    expect(t.page.data.images).toEqual(['A']);
+    expect(t.alerts.shown).toHaveLength(0);
+
+    const again = t.page.addInvoicePhoto();
+    await vi.waitFor(() => expect(t.sheets.shown).toHaveLength(2));
+    await t.sheets.tap('Aggiungi da rullino');
+    await again;
+    t.page.ngOnDestroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.swiper.slideTo).not.toHaveBeenCalled();
+  });
+
+  it('saving without a department: "Specificare reparto", nothing sent', async () => {
+    const t = setup();
+    await t.page.saveInvoice();
+    expect(t.alerts.last()!.options).toEqual({ header: 'Errore', subHeader: 'Specificare reparto', buttons: ['OK'] });
+    expect(t.service.createInvoice).not.toHaveBeenCalled();
+    expect(t.overlays.create).not.toHaveBeenCalled();
+  });
+
+  it('a successful save: photos in order, overlay shown after the call is issued, flag set, "Ok" goes back', async () => {
+    const t = setup(['A', 'B']);
+    t.globals.needRefresh = false;
+    t.globals.departments = [{ key: 12, value: '01 - Orto' }];
+    expect(t.page.departmentOptions).toEqual([{ value: '12', label: '01 - Orto' }]);
+    t.page.invoice.departmentId = t.page.departmentOptions[0].value;
+    t.page.invoice.notes = 'nota';
+    const order: string[] = [];
+    t.service.createInvoice.mockImplementation(async (record) => {
+      order.push('post');
+      expect(JSON.parse(JSON.stringify(record))).toEqual({
+        invoiceId: '', paid: false, delivered: false, amount: 0, description: '', title: '', departmentId: '12',
+        date: '2026-03-05T09:08:07.006Z', images: [{ image: 'A', position: '0' }, { image: 'B', position: '1' }], notes: 'nota',
+      });
+      return {};
+    });
+    t.overlays.show.mockImplementation(async () => void order.push('show'));
+    await t.page.saveInvoice();
+    expect(t.overlays.create).toHaveBeenCalledWith('Salvataggio della fattura in corso...');
+    expect(order).toEqual(['post', 'show']);
+    expect(t.overlays.dismissAll).toHaveBeenCalled();
+    expect(t.globals.needRefresh).toBe(true);
+    const alert = t.alerts.last()!.options;
+    expect(alert).toMatchObject({ header: 'Salvataggio', message: 'Fattura caricata con successo' });
+    expect(t.nav.pop).not.toHaveBeenCalled();
+    await t.alerts.tap('Ok');
+    expect(t.nav.pop).toHaveBeenCalled();
+  });
+
+  it('a failed save keeps everything and a second save sends the same photos once each', async () => {
+    const t = setup(['A', 'B']);
+    t.page.invoice.departmentId = '3';
+    t.page.invoice.notes = 'nota';
+    t.service.createInvoice.mockRejectedValueOnce(new ServiceError('http', 'POST x: 500', 500));
+    await t.page.saveInvoice();
+    expect(t.overlays.dismissAll).toHaveBeenCalled();
+    expect(t.alerts.last()!.options).toEqual({ header: 'Errore', subHeader: 'Impossibile creare la fattura', buttons: ['OK'] });
+    expect(t.globals.needRefresh).toBe(true); // untouched: it starts true
+    expect(t.page.data.images).toEqual(['A', 'B']);
+    expect(t.page.invoice).toMatchObject({ departmentId: '3', notes: 'nota' });
+    expect(t.nav.pop).not.toHaveBeenCalled();
+
+    await t.page.saveInvoice();
+    const second = JSON.parse(JSON.stringify(t.service.createInvoice.mock.calls[1][0]));
+    expect(second.images).toEqual([{ image: 'A', position: '0' }, { image: 'B', position: '1' }]);
+  });
+
+  it('a second tap while saving sends nothing more', async () => {
+    const t = setup(['A']);
+    t.page.invoice.departmentId = '3';
+    let answer!: () => void;
+    t.service.createInvoice.mockImplementation(() => new Promise((ok) => (answer = () => ok({}))));
+    const first = t.page.saveInvoice();
+    await t.page.saveInvoice();
+    await vi.waitFor(() => expect(t.service.createInvoice).toHaveBeenCalledTimes(1));
+    answer();
+    await first;
+    expect(t.service.createInvoice).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on a photo opens the viewer with its data address', () => {
+    const t = setup(['A']);
+    t.page.viewInvoiceImage(t.page.slides[0].url);
+    expect(t.nav.push).toHaveBeenCalledWith('ViewInvoiceImagePage', { imageUrl: 'data:image/jpeg;base64,A' });
+  });
+});
