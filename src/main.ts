@@ -4,7 +4,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { OrvantoApp } from './app/app.component';
-import { registerScreens } from './app/screens';
+import { prefetchFirstScreens, registerScreens } from './app/screens';
 import { provideEnvironments } from './environment-variables/environments';
 import { CameraService } from './platform/camera';
 import { DeepLinks } from './platform/deep-links';
@@ -15,6 +15,7 @@ import { KeychainProtectedStore, ProtectedStore, WebCryptoProtectedStore } from 
 import { WebCamera } from './platform/web-camera';
 
 registerScreens();
+prefetchFirstScreens();
 
 const plainStore = new PreferencesStore();
 const native = Capacitor.isNativePlatform();

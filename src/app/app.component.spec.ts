@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController, Platform } from '@ionic/angular';
+import { MenuController, Platform } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeepLinks } from '../platform/deep-links';
 import { DeviceServices } from '../platform/device-services';
@@ -11,6 +11,7 @@ import { LoginService } from '../providers/login-service/login-service';
 import { FakeMainNav, FakeOverlayController } from '../testing/fakes';
 import { MemoryStore } from '../testing/memory-store';
 import { OrvantoApp } from './app.component';
+import { LazyAlertController } from './lazy-alert-controller';
 import { MainNav } from './main-nav';
 import { LoadingOverlays } from './pages/base-page/loading-overlays';
 import { FakeLoadingOverlays } from '../testing/fakes';
@@ -44,7 +45,7 @@ function setup(opts: { stored?: Record<string, string>; failingStore?: boolean; 
     providers: [
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
-      { provide: AlertController, useValue: alerts },
+      { provide: LazyAlertController, useValue: alerts },
       { provide: LoginService, useValue: login },
       { provide: MainNav, useValue: nav },
       { provide: DeviceServices, useValue: device },

@@ -1,6 +1,6 @@
 import { Component, ViewChild, inject } from '@angular/core';
 import {
-  AlertController, IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav,
+  IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav,
   IonTitle, IonToolbar, MenuController, Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -10,6 +10,7 @@ import { DeviceServices } from '../platform/device-services';
 import { Globals } from '../providers/globals/globals';
 import { LoginService } from '../providers/login-service/login-service';
 import { LoadingOverlays } from './pages/base-page/loading-overlays';
+import { LazyAlertController } from './lazy-alert-controller';
 import { MainNav } from './main-nav';
 import { ScreenName } from './screen-registry';
 
@@ -40,7 +41,7 @@ export class OrvantoApp {
   private readonly menu = inject(MenuController);
   private readonly loginService = inject(LoginService);
   private readonly globals = inject(Globals);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
   private readonly mainNav = inject(MainNav);
   private readonly device = inject(DeviceServices);
   private readonly deepLinks = inject(DeepLinks);

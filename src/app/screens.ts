@@ -1,15 +1,17 @@
-import { InvoicesGrid } from './pages/invoices-grid/invoices-grid';
 import { LoginPage } from './pages/login/login.page';
 import { ScreenRegistry } from './screen-registry';
 
 /**
- * The shell, the sign-in screen and the invoice grid come with the first
- * bundle; every other screen (and with them swiper, hammerjs and chart.js) is
- * loaded the first time it is shown.
+ * Only the shell and the sign-in screen come with the first bundle; every
+ * other screen (and with them swiper, hammerjs and chart.js) is loaded the
+ * first time it is shown. The invoice grid, the first screen after sign-in,
+ * is fetched at start-up while the stored credentials are read, so it is
+ * there by the time it is needed (prefetchFirstScreens).
  */
 export function registerScreens(): void {
   ScreenRegistry.register('LoginPage', () => LoginPage);
-  ScreenRegistry.register('InvoicesGrid', () => InvoicesGrid);
+  ScreenRegistry.register('InvoicesGrid', () =>
+    import('./pages/invoices-grid/invoices-grid').then((m) => m.InvoicesGrid));
   ScreenRegistry.register('AddInvoicePage', () =>
     import('./pages/add-invoice/add-invoice').then((m) => m.AddInvoicePage));
   ScreenRegistry.register('DetailUserInvoicePage', () =>
@@ -26,4 +28,9 @@ export function registerScreens(): void {
     import('./pages/notification-detail/notification-detail').then((m) => m.NotificationDetail));
   ScreenRegistry.register('BalancePage', () =>
     import('./pages/balance/balance').then((m) => m.BalancePage));
+}
+
+/** Starts fetching the screen that follows the start-up, without waiting for it. */
+export function prefetchFirstScreens(): void {
+  ScreenRegistry.load('InvoicesGrid').catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { EnvVariables } from '../../../environment-variables/env-variables';
 import { KeyValueStore } from '../../../platform/key-value-store';
@@ -9,6 +9,7 @@ import { Globals } from '../../../providers/globals/globals';
 import { LoginService } from '../../../providers/login-service/login-service';
 import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../testing/fakes';
 import { MemoryStore } from '../../../testing/memory-store';
+import { LazyAlertController } from '../../lazy-alert-controller';
 import { MainNav } from '../../main-nav';
 import { LoadingOverlays } from '../base-page/loading-overlays';
 import { LoginPage } from './login.page';
@@ -25,7 +26,7 @@ function setup() {
       { provide: KeyValueStore, useValue: new MemoryStore() },
       { provide: ProtectedStore, useValue: secrets },
       { provide: LoginService, useValue: login },
-      { provide: AlertController, useValue: alerts },
+      { provide: LazyAlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: overlays },
       { provide: MainNav, useValue: nav },
       { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },

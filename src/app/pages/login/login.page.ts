@@ -1,10 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController, MenuController, IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { MenuController, IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
 import { EnvVariables } from '../../../environment-variables/env-variables';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
 import { LoginService } from '../../../providers/login-service/login-service';
+import { LazyAlertController } from '../../lazy-alert-controller';
 import { MainNav } from '../../main-nav';
 import { LoadingOverlays } from '../base-page/loading-overlays';
 
@@ -19,7 +20,7 @@ export class LoginPage {
   private readonly loginService = inject(LoginService);
   private readonly globals = inject(Globals);
   private readonly nav = inject(MainNav);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
   private readonly overlays = inject(LoadingOverlays);
   private readonly menu = inject(MenuController);
 
