@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { OrvantoApp } from './app/app.component';
 import { prefetchFirstScreens, registerScreens } from './app/screens';
 import { provideEnvironments } from './environment-variables/environments';

@@ -1,5 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonCol, IonGrid, IonRow } from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
 import { Invoice } from '../classes/invoice';
 import { Globals } from '../providers/globals/globals';
 

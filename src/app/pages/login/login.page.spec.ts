@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { EnvVariables } from '../../../environment-variables/env-variables';
 import { KeyValueStore } from '../../../platform/key-value-store';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeOverlayController } from '../../../../testing/fakes';
 import { SortInvoicesPopover } from './sort-invoices-popover';

@@ -1,5 +1,10 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonIcon, IonItem, IonList, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { calendarOutline, cashOutline, personOutline } from 'ionicons/icons';
 
 export interface SortChoice {
