@@ -1,11 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserInvoice } from '../../classes/user-invoice';
-import { EnvVariables } from '../../environment-variables/env-variables';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ProtectedStore } from '../../platform/protected-store';
+import { TEST_BASE_URL, serviceTestProviders } from '../../testing/service-testing';
 import { DepartmentsService } from '../departments-service/departments-service';
 import { AuthData } from '../globals/auth-data';
 import { Globals } from '../globals/globals';
@@ -14,18 +11,10 @@ import { PurchaseInvoiceService } from './purchase-invoice-service';
 import { SaleInvoiceService } from './sale-invoice-service';
 import { UserInvoiceService } from './user-invoice-service';
 
-const BASE = 'https://svc.example/api/mobile/';
+const BASE = TEST_BASE_URL;
 
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: EnvVariables, useValue: { baseUrl: BASE, statBaseUrl: 'https://stats.example/', version: '0.24.2' } },
-      { provide: KeyValueStore, useValue: {} },
-      { provide: ProtectedStore, useValue: {} },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: serviceTestProviders() });
   return {
     http: TestBed.inject(HttpTestingController),
     user: TestBed.inject(UserInvoiceService),

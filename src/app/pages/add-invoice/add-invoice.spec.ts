@@ -1,49 +1,24 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CameraError, CameraService } from '../../../platform/camera';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { ProtectedStore } from '../../../platform/protected-store';
+import { CameraError } from '../../../platform/camera';
 import { Globals } from '../../../providers/globals/globals';
 import { ServiceError } from '../../../providers/http-client/service-error';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
-import { LoginService } from '../../../providers/login-service/login-service';
-import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../testing/fakes';
-import { MemoryStore } from '../../../testing/memory-store';
-import { MainNav } from '../../main-nav';
-import { LoadingOverlays } from '../base-page/loading-overlays';
+import { photoScreenFakes } from '../add-photo-controller/photo-screen-testing';
 import { AddInvoicePage } from './add-invoice';
 
 function setup(images: string[] = ['P0']) {
-  const nav = new FakeMainNav();
-  const overlays = new FakeLoadingOverlays();
-  const alerts = new FakeOverlayController();
-  const toasts = new FakeOverlayController();
-  const sheets = new FakeOverlayController();
   const service = { createInvoice: vi.fn(async (_record: unknown): Promise<unknown> => ({})) };
-  const camera = { getPhoto: vi.fn(async () => 'NEW') };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-      { provide: LoginService, useValue: { isLogged: true } },
-      { provide: MainNav, useValue: nav },
-      { provide: LoadingOverlays, useValue: overlays },
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: toasts },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: UserInvoiceService, useValue: service },
-      { provide: CameraService, useValue: camera },
-    ],
-  });
+  const { fakes, providers } = photoScreenFakes([{ provide: UserInvoiceService, useValue: service }]);
+  TestBed.configureTestingModule({ providers });
   const page = TestBed.runInInjectionContext(() => new AddInvoicePage());
   page.images = images;
   page.ngOnInit();
   const swiper = { activeIndex: 0, destroyed: false, slideTo: vi.fn() };
   page.invoiceSlider = new ElementRef({ swiper } as any);
   const globals = TestBed.inject(Globals);
-  return { page, nav, overlays, alerts, toasts, sheets, service, camera, swiper, globals };
+  return { ...fakes, page, service, swiper, globals };
 }
 
 describe('AddInvoicePage', () => {

@@ -1,52 +1,30 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInvoice } from '../../../classes/user-invoice';
-import { CameraError, CameraService } from '../../../platform/camera';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { ProtectedStore } from '../../../platform/protected-store';
+import { CameraError } from '../../../platform/camera';
 import { DepartmentsService } from '../../../providers/departments-service/departments-service';
 import { Globals } from '../../../providers/globals/globals';
 import { ServiceError } from '../../../providers/http-client/service-error';
 import { PagedList } from '../../../providers/invoice-service/paged-list';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
-import { LoginService } from '../../../providers/login-service/login-service';
-import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../testing/fakes';
-import { MemoryStore } from '../../../testing/memory-store';
-import { MainNav } from '../../main-nav';
-import { LoadingOverlays } from '../base-page/loading-overlays';
+import { photoScreenFakes } from '../add-photo-controller/photo-screen-testing';
 import { InvoicesGrid } from './invoices-grid';
 
 const invoice = (id: number, day: string, extra: Partial<UserInvoice> = {}) =>
   Object.assign(UserInvoice.createFromData(id, false, false, '', '', 0, [{ url: `https://svc/p/${id}.jpg` }], '', 1, '', day), extra);
 
 function setup() {
-  const nav = new FakeMainNav();
-  const overlays = new FakeLoadingOverlays();
-  const alerts = new FakeOverlayController();
-  const toasts = new FakeOverlayController();
-  const sheets = new FakeOverlayController();
   const invoices = { loadInvoices: vi.fn(async (): Promise<PagedList<UserInvoice>> => new PagedList([], 0)) };
   const departments = { getDepartments: vi.fn(async (): Promise<unknown> => ({ _embedded: { departments: [] } })) };
-  const camera = { getPhoto: vi.fn(async () => 'QUJD') };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-      { provide: LoginService, useValue: { isLogged: true } },
-      { provide: MainNav, useValue: nav },
-      { provide: LoadingOverlays, useValue: overlays },
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: toasts },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: UserInvoiceService, useValue: invoices },
-      { provide: DepartmentsService, useValue: departments },
-      { provide: CameraService, useValue: camera },
-    ],
-  });
+  const { fakes, providers } = photoScreenFakes([
+    { provide: UserInvoiceService, useValue: invoices },
+    { provide: DepartmentsService, useValue: departments },
+  ]);
+  fakes.camera.getPhoto.mockResolvedValue('QUJD');
+  TestBed.configureTestingModule({ providers });
   const grid = TestBed.runInInjectionContext(() => new InvoicesGrid());
   const refresher = { complete: vi.fn() };
-  return { grid, nav, overlays, alerts, toasts, sheets, invoices, departments, camera, refresher, globals: TestBed.inject(Globals) };
+  return { ...fakes, grid, invoices, departments, refresher, globals: TestBed.inject(Globals) };
 }
 
 describe('InvoicesGrid', () => {
