@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { ActionSheetController, AlertController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { apertureOutline, cameraOutline } from 'ionicons/icons';
 import { CameraError, CameraService, PhotoSource } from '../../../platform/camera';

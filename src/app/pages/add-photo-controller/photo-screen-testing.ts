@@ -1,5 +1,7 @@
 import type { Provider } from '@angular/core';
-import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { CameraService } from '../../../platform/camera';
 import { KeyValueStore } from '../../../platform/key-value-store';
