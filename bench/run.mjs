@@ -27,20 +27,30 @@ function build(project, outDir) {
   execFileSync('npx', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
 }
 
-/** The scripts index.html loads at once: module scripts and module preloads. */
+/**
+ * The JavaScript that index.html loads before anything else: its module
+ * scripts and everything they import statically, followed through the chunks
+ * (index.html preloads only some of them). Dynamic import() targets are lazy
+ * and not counted.
+ */
 export function initialScripts(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const names = new Set();
-  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) names.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) names.add(m[1]);
+  const queue = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Set();
   let raw = 0;
   let gzip = 0;
-  for (const name of names) {
+  while (queue.length) {
+    const name = queue.shift().replace(/^\.\//, '');
+    if (seen.has(name)) continue;
+    seen.add(name);
     const bytes = readFileSync(join(dir, name));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
+    const code = bytes.toString('utf8');
+    // Static forms only: `import ... from "./x.js"`, `import "./x.js"`, `export ... from "./x.js"`.
+    for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["'](\.\/[^"']+\.js)["']/g)) queue.push(m[1]);
   }
-  return { files: names.size, raw, gzip };
+  return { files: seen.size, raw, gzip };
 }
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
