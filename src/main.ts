@@ -4,7 +4,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { OrvantoApp } from './app/app.component';
-import { prefetchFirstScreens, registerScreens } from './app/screens';
+import { registerScreens } from './app/screens';
 import { provideEnvironments } from './environment-variables/environments';
 import { CameraService } from './platform/camera';
 import { DeepLinks } from './platform/deep-links';
@@ -15,9 +15,11 @@ import { KeychainProtectedStore, ProtectedStore, WebCryptoProtectedStore } from 
 import { WebCamera } from './platform/web-camera';
 
 registerScreens();
-prefetchFirstScreens();
 
 const plainStore = new PreferencesStore();
+// Capacitor fetches a plugin's web implementation on its first call: start
+// that now, while Angular boots, instead of when the credentials are read.
+void plainStore.get('').catch(() => undefined);
 const native = Capacitor.isNativePlatform();
 
 bootstrapApplication(OrvantoApp, {

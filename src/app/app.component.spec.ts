@@ -87,11 +87,11 @@ describe('OrvantoApp', () => {
     ['nothing stored', { stored: {} }],
     ['an incomplete set', { stored: { ...STORED, 'auth_data.code': '' } }],
     ['a failing store', { stored: STORED, failingStore: true }],
-  ])('starts without credentials with %s', async (_n, opts) => {
+  ])('starts without credentials, straight on the sign-in screen, with %s', async (_n, opts) => {
     const { order } = setup(opts);
     await vi.advanceTimersByTimeAsync(0);
     expect(Globals.auth_data).toBeNull();
-    expect(order.at(-1)).toBe('root InvoicesGrid');
+    expect(order.filter((s) => s.startsWith('root'))).toEqual(['root LoginPage']);
   });
 
   it('opens a linked screen as the root once the start-up has read the credentials', async () => {
@@ -104,7 +104,7 @@ describe('OrvantoApp', () => {
 
   it('only warns about a link that names no screen', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { order } = setup({ link: '/nowhere' });
+    const { order } = setup({ stored: STORED, link: '/nowhere' });
     await vi.advanceTimersByTimeAsync(0);
     expect(warn).toHaveBeenCalledWith('Unmatched Route', expect.anything());
     expect(order.at(-1)).toBe('root InvoicesGrid');

@@ -22,6 +22,7 @@ import { LoadingOverlays } from './pages/base-page/loading-overlays';
 import { LazyAlertController } from './lazy-alert-controller';
 import { MainNav } from './main-nav';
 import { ScreenName } from './screen-registry';
+import { prefetchAfterSignInScreen } from './screens';
 
 export interface MenuEntry {
   title: string;
@@ -57,6 +58,8 @@ export class OrvantoApp {
   private readonly overlays = inject(LoadingOverlays);
 
   rootPage: ScreenName | null = null;
+  /** The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen. */
+  menuEnabled = true;
   pages: MenuEntry[];
   /** A screen that a deep link asked for before the start-up had ended. */
   private pendingRoot: ScreenName | null = null;
@@ -102,6 +105,14 @@ export class OrvantoApp {
     this.started = true;
     this.rootPage = this.pendingRoot ?? 'InvoicesGrid';
     this.pendingRoot = null;
+    if (!this.globals.auth_data) {
+      // Without credentials the root screen's sign-in guard would only give
+      // way to the sign-in screen: show that at once, and fetch the grid
+      // while the user types instead of loading and drawing it for nothing.
+      prefetchAfterSignInScreen();
+      await this.mainNav.setRoot('LoginPage');
+      return;
+    }
     await this.mainNav.setRoot(this.rootPage);
   }
 
@@ -136,6 +147,10 @@ export class OrvantoApp {
   /** Loading overlays belong to the screen that showed them: a move closes them. */
   screenChanging(): void {
     void this.overlays.dismissAll();
+  }
+
+  async screenChanged(): Promise<void> {
+    this.menuEnabled = !(await this.mainNav.activeIs('LoginPage'));
   }
 
   /**

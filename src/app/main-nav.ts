@@ -37,6 +37,13 @@ export class MainNav {
     await this.nav!.pop();
   }
 
+  /** Whether the screen on top of the stack is the named one. */
+  async activeIs(screen: ScreenName): Promise<boolean> {
+    await this.attached;
+    const view = await this.nav!.getActive();
+    return !!view && view.component === (await ScreenRegistry.load(screen));
+  }
+
   async length(): Promise<number> {
     await this.attached;
     return (await this.nav!.getLength()) ?? 0;

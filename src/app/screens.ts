@@ -4,9 +4,8 @@ import { ScreenRegistry } from './screen-registry';
 /**
  * Only the shell and the sign-in screen come with the first bundle; every
  * other screen (and with them swiper, hammerjs and chart.js) is loaded the
- * first time it is shown. The invoice grid, the first screen after sign-in,
- * is fetched at start-up while the stored credentials are read, so it is
- * there by the time it is needed (prefetchFirstScreens).
+ * first time it is shown. The invoice grid, the screen that follows the
+ * sign-in, is fetched while the user types (prefetchAfterSignInScreen).
  */
 export function registerScreens(): void {
   ScreenRegistry.register('LoginPage', () => LoginPage);
@@ -30,7 +29,12 @@ export function registerScreens(): void {
     import('./pages/balance/balance').then((m) => m.BalancePage));
 }
 
-/** Starts fetching the screen that follows the start-up, without waiting for it. */
-export function prefetchFirstScreens(): void {
-  ScreenRegistry.load('InvoicesGrid').catch(() => undefined);
+/**
+ * Fetches the invoice grid once the browser is idle, so that it is at hand
+ * when the sign-in succeeds without competing with the first screen's start.
+ */
+export function prefetchAfterSignInScreen(): void {
+  const fetchGrid = () => void ScreenRegistry.load('InvoicesGrid').catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchGrid, { timeout: 2000 });
+  else setTimeout(fetchGrid, 200);
 }

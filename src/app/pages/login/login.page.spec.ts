@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { EnvVariables } from '../../../environment-variables/env-variables';
 import { KeyValueStore } from '../../../platform/key-value-store';
@@ -29,7 +28,6 @@ function setup() {
       { provide: LazyAlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: overlays },
       { provide: MainNav, useValue: nav },
-      { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -29,20 +28,10 @@ export class LoginPage {
   private readonly nav = inject(MainNav);
   private readonly alerts = inject(LazyAlertController);
   private readonly overlays = inject(LoadingOverlays);
-  private readonly menu = inject(MenuController);
 
   auth_data = new AuthData('', '', '');
   readonly version = inject(EnvVariables).version;
   loader: HTMLIonLoadingElement | null = null;
-
-  // The side menu leads only to screens that need a sign-in: keep it shut here.
-  ionViewDidEnter(): void {
-    void this.menu.enable(false);
-  }
-
-  ionViewWillLeave(): void {
-    void this.menu.enable(true);
-  }
 
   async loginUser(): Promise<void> {
     const typed = this.auth_data;
