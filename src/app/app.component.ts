@@ -22,7 +22,7 @@ import { LoadingOverlays } from './pages/base-page/loading-overlays';
 import { LazyAlertController } from './lazy-alert-controller';
 import { MainNav } from './main-nav';
 import { ScreenName } from './screen-registry';
-import { prefetchAfterSignInScreen } from './screens';
+import { prefetchAfterSignInScreen, whenIdle } from './screens';
 
 export interface MenuEntry {
   title: string;
@@ -110,9 +110,11 @@ export class OrvantoApp {
       // way to the sign-in screen: show that at once, and fetch the grid
       // while the user types instead of loading and drawing it for nothing.
       prefetchAfterSignInScreen();
+      whenIdle(() => this.overlays.prefetch());
       await this.mainNav.setRoot('LoginPage');
       return;
     }
+    this.overlays.prefetch();
     await this.mainNav.setRoot(this.rootPage);
   }
 

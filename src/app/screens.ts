@@ -34,7 +34,11 @@ export function registerScreens(): void {
  * when the sign-in succeeds without competing with the first screen's start.
  */
 export function prefetchAfterSignInScreen(): void {
-  const fetchGrid = () => void ScreenRegistry.load('InvoicesGrid').catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchGrid, { timeout: 2000 });
-  else setTimeout(fetchGrid, 200);
+  whenIdle(() => void ScreenRegistry.load('InvoicesGrid').catch(() => undefined));
+}
+
+/** Runs `work` once the browser has nothing more urgent to do. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
 }

@@ -52,6 +52,7 @@ export class FakeLoadingOverlays {
     this.messages.push(overlay.message);
   });
   current = vi.fn(() => 0);
+  prefetch = vi.fn();
   dismissAll = vi.fn(async () => {
     this.open = 0;
   });

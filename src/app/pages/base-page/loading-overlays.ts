@@ -1,20 +1,35 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /**
  * Loading overlays of the whole app. Creating an overlay takes a moment, so a
  * dismissal can come while one is still being created: every creation carries
  * the generation it began in, and one that finishes after a dismissal closes
  * itself at once instead of staying up for good.
+ *
+ * Ionic's loading component is fetched on first use (or by `prefetch` when
+ * the browser is idle), so that it does not weigh on the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlays {
-  private readonly controller = inject(LoadingController);
+  private readonly injector = inject(EnvironmentInjector);
+  private controller?: Promise<LoadingController>;
   private generation = 0;
 
   /** Prepares an overlay without showing it. */
   async create(message: string): Promise<HTMLIonLoadingElement> {
-    return this.controller.create({ message });
+    return (await this.loadController()).create({ message });
+  }
+
+  /** Fetches the loading component ahead of its first use. */
+  prefetch(): void {
+    this.loadController().catch(() => undefined);
+  }
+
+  private loadController(): Promise<LoadingController> {
+    this.controller ??= import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+    this.controller.catch(() => (this.controller = undefined));
+    return this.controller;
   }
 
   /** Shows a prepared overlay, unless every overlay was dismissed since `since`. */

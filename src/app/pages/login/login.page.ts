@@ -5,8 +5,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { EnvVariables } from '../../../environment-variables/env-variables';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
@@ -20,7 +18,7 @@ import { LoadingOverlays } from '../base-page/loading-overlays';
   selector: 'page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [FormsModule, IonContent, IonCard, IonCardContent, IonList, IonItem, IonInput, IonButton],
+  imports: [FormsModule, IonContent, IonCard, IonCardContent, IonInput, IonButton],
 })
 export class LoginPage {
   private readonly loginService = inject(LoginService);
