@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { EnvVariables } from '../../environment-variables/env-variables';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ProtectedStore } from '../../platform/protected-store';
 import { MemoryStore } from '../../testing/memory-store';
+import { serviceTestProviders } from '../../testing/service-testing';
 import { AuthData } from '../globals/auth-data';
 import { Globals } from '../globals/globals';
 import { LoginService } from './login-service';
@@ -13,9 +12,7 @@ import { LoginService } from './login-service';
 function setup() {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: EnvVariables, useValue: { baseUrl: 'https://svc.example/api/mobile/', statBaseUrl: 'https://s.example/', version: '0.24.2' } },
+      serviceTestProviders(),
       { provide: KeyValueStore, useValue: new MemoryStore() },
       { provide: ProtectedStore, useValue: new MemoryStore() },
     ],
