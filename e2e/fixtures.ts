@@ -39,7 +39,7 @@ export const test = base.extend<{ service: DevService }>({
       const port = Number(process.env.E2E_PORT);
       if (!port) throw new Error('E2E_PORT is not set: run the browser tests through playwright.config.ts');
       const dataDir = mkdtempSync(join(tmpdir(), 'orvanto-e2e-'));
-      let { app, url } = await startServer({
+      const { app, url } = await startServer({
         port,
         host: '127.0.0.1',
         dataDir,
@@ -47,16 +47,16 @@ export const test = base.extend<{ service: DevService }>({
         demoPassword: DEMO.password,
       });
       let running = true;
-      await use({
-        url,
-        api: `${url}/api/mobile/`,
-        dataDir,
-        stop: async () => {
-          if (running) await app.close();
-          running = false;
-        },
-      });
-      if (running) await app.close();
+      // A request still hanging (a test that timed out mid-call) must not keep
+      // the port from the next test's service.
+      const stop = async () => {
+        if (!running) return;
+        running = false;
+        app.server.closeAllConnections();
+        await app.close();
+      };
+      await use({ url, api: `${url}/api/mobile/`, dataDir, stop });
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
     { auto: true },
