@@ -8,8 +8,9 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const target = join(root, 'src/environment-variables/build-settings.ts');
 
-const DEFAULT_BASE = 'http://localhost:8100/api/mobile/';
-const DEFAULT_STAT = 'http://localhost:8100/stats/';
+// Unset, the addresses point at the development service, on PORT when that
+// is set (so `PORT=9000 npm start` builds an app that talks to port 9000).
+const devOrigin = (env) => `http://localhost:${/^\d+$/.test(env.PORT ?? '') ? env.PORT : 8100}`;
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -37,8 +38,8 @@ export function checkAddress(name, value, pathEnding) {
 
 export function settingsFromEnv(env) {
   return {
-    baseUrl: checkAddress('ORVANTO_BASE_URL', env.ORVANTO_BASE_URL || DEFAULT_BASE, 'api/mobile/'),
-    statBaseUrl: checkAddress('ORVANTO_STAT_BASE_URL', env.ORVANTO_STAT_BASE_URL || DEFAULT_STAT, '/'),
+    baseUrl: checkAddress('ORVANTO_BASE_URL', env.ORVANTO_BASE_URL || `${devOrigin(env)}/api/mobile/`, 'api/mobile/'),
+    statBaseUrl: checkAddress('ORVANTO_STAT_BASE_URL', env.ORVANTO_STAT_BASE_URL || `${devOrigin(env)}/stats/`, '/'),
   };
 }
 

@@ -10,6 +10,10 @@ describe('build configuration', () => {
     });
   });
 
+  it('follows the development service to another port', () => {
+    expect(settingsFromEnv({ PORT: '9000' }).baseUrl).toBe('http://localhost:9000/api/mobile/');
+  });
+
   it.each([
     ['https://svc.example.it/api/mobile/', 'https://stats.example.it/', true],
     ['http://127.0.0.1:9000/api/mobile/', 'http://[::1]:9000/', true],

@@ -9,7 +9,7 @@ const dataDir = resolve(process.env.ORVANTO_DATA_DIR ?? 'data');
 const demoPassword = process.env.ORVANTO_DEMO_PASSWORD || 'orvanto-demo';
 const corsOrigins = process.env.ORVANTO_CORS_ORIGINS
   ? process.env.ORVANTO_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
-  : DEFAULT_CORS_ORIGINS;
+  : [...new Set([...DEFAULT_CORS_ORIGINS, `http://localhost:${port}`, `http://127.0.0.1:${port}`])];
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
