@@ -18,7 +18,10 @@ export class LoadingOverlays {
 
   /** Prepares an overlay without showing it. */
   async create(message: string): Promise<HTMLIonLoadingElement> {
-    return (await this.loadController()).create({ message });
+    // Without the fade in and out: a quick answer would otherwise wait for the
+    // overlay to finish appearing and then disappearing (about 400 ms) before
+    // the screen could show its result.
+    return (await this.loadController()).create({ message, animated: false });
   }
 
   /** Fetches the loading component ahead of its first use. */

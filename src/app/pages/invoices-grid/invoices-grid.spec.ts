@@ -50,6 +50,18 @@ describe('InvoicesGrid', () => {
     expect(t.grid.gridElements.map((s) => s.title)).toEqual(['Marzo 2026']);
   });
 
+  it('a grid replaced before its delayed presentation leaves the refresh flag to its successor', () => {
+    t.grid.ngOnInit();
+    const successor = TestBed.runInInjectionContext(() => new InvoicesGrid());
+    t.grid.ngOnDestroy();
+    successor.ngOnInit();
+    t.grid.presentPage();
+    expect(t.invoices.loadInvoices).not.toHaveBeenCalled();
+    expect(t.globals.needRefresh).toBe(true);
+    successor.presentPage();
+    expect(t.invoices.loadInvoices).toHaveBeenCalledTimes(1);
+  });
+
   it('without the refresh flag loads nothing and completes a held pull indicator', () => {
     t.globals.needRefresh = false;
     t.grid.refresher = t.refresher;

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,7 +47,7 @@ export interface Refresher {
     IonRefresherContent, IonItemDivider, IonLabel,
   ],
 })
-export class InvoicesGrid extends AddPhotoController implements OnInit {
+export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestroy {
   private readonly userInvoiceService = inject(UserInvoiceService);
   private readonly departmentsService = inject(DepartmentsService);
   private readonly toastCtrl = inject(ToastController);
@@ -55,6 +55,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit {
   title = 'Fatture';
   gridElements: MonthSection[] = [];
   refresher: Refresher | null = null;
+  private discarded = false;
 
   constructor() {
     super();
@@ -70,7 +71,14 @@ export class InvoicesGrid extends AddPhotoController implements OnInit {
     this.globals.needRefresh = true;
   }
 
+  ngOnDestroy(): void {
+    this.discarded = true;
+  }
+
   presentPage(): void {
+    // A grid replaced within its first 300 ms must not take the refresh flag
+    // that its successor has just set: the new grid would then stay empty.
+    if (this.discarded) return;
     this.setPageInfo('currentSort', 'date');
     if (this.globals.needRefresh) {
       void this.reloadInvoices();
