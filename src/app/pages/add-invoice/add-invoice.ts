@@ -136,14 +136,18 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     this.saving = true;
     try {
       const since = this.loadingCtrl.current();
-      const overlay = await this.loadingCtrl.create('Salvataggio della fattura in corso...');
-      this.loader = overlay;
+      // Prepared now, shown as soon as the upload has gone out: the request
+      // does not wait for the overlay to be built.
+      const overlay = this.loadingCtrl.create('Salvataggio della fattura in corso...');
       // The same Base64 texts go into the body: the entries only point at them.
       const entries = this.invoice.images ?? (this.invoice.images = []);
       entries.length = 0;
       this.data.images.forEach((image, i) => entries.push({ image, position: String(i) }));
       const upload = this.userInvoiceService.createInvoice(this.invoice);
-      void this.loadingCtrl.show(overlay, since);
+      void overlay.then((o) => {
+        this.loader = o;
+        return this.loadingCtrl.show(o, since);
+      });
       try {
         await upload;
       } catch (e) {
