@@ -1,12 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base64 } from '../../classes/base64';
-import { EnvVariables } from '../../environment-variables/env-variables';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ProtectedStore } from '../../platform/protected-store';
+import { TEST_BASE_URL, serviceTestProviders } from '../../testing/service-testing';
 import { AuthData } from '../globals/auth-data';
 import { Globals } from '../globals/globals';
 import { HttpClient } from './http-client';
@@ -23,20 +20,10 @@ class StatService extends HttpClient {
   }
 }
 
-const BASE = 'https://svc.example/api/mobile/';
+const BASE = TEST_BASE_URL;
 
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: EnvVariables, useValue: { baseUrl: BASE, statBaseUrl: 'https://stats.example/', version: '0.24.2' } },
-      { provide: KeyValueStore, useValue: {} },
-      { provide: ProtectedStore, useValue: {} },
-      PlainService,
-      StatService,
-    ],
-  });
+  TestBed.configureTestingModule({ providers: [...serviceTestProviders(), PlainService, StatService] });
   return {
     http: TestBed.inject(HttpTestingController),
     plain: TestBed.inject(PlainService),

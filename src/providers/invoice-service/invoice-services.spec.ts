@@ -1,11 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserInvoice } from '../../classes/user-invoice';
-import { TEST_BASE_URL, serviceTestProviders } from '../../testing/service-testing';
+import { TEST_BASE_URL, serviceTestProviders, signedInForEachTest } from '../../testing/service-testing';
 import { DepartmentsService } from '../departments-service/departments-service';
-import { AuthData } from '../globals/auth-data';
-import { Globals } from '../globals/globals';
 import { ServiceError } from '../http-client/service-error';
 import { PurchaseInvoiceService } from './purchase-invoice-service';
 import { SaleInvoiceService } from './sale-invoice-service';
@@ -39,15 +37,7 @@ const element = {
 };
 
 describe('invoice services', () => {
-  let t: ReturnType<typeof setup>;
-  beforeEach(() => {
-    Globals.auth_data = new AuthData('01234567890', 'demo', 'pw');
-    t = setup();
-  });
-  afterEach(() => {
-    t.http.verify();
-    Globals.auth_data = null;
-  });
+  const t = signedInForEachTest(setup);
 
   it.each([
     ['date', 'DESC', 'page=0&size=50&sort=date,DESC'],

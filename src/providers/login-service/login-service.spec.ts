@@ -1,22 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ProtectedStore } from '../../platform/protected-store';
-import { MemoryStore } from '../../testing/memory-store';
 import { serviceTestProviders } from '../../testing/service-testing';
 import { AuthData } from '../globals/auth-data';
 import { Globals } from '../globals/globals';
 import { LoginService } from './login-service';
 
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      serviceTestProviders(),
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: serviceTestProviders() });
   return { http: TestBed.inject(HttpTestingController), login: TestBed.inject(LoginService), globals: TestBed.inject(Globals) };
 }
 

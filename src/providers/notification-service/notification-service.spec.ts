@@ -1,43 +1,21 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Notification } from '../../classes/notification';
-import { EnvVariables } from '../../environment-variables/env-variables';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ProtectedStore } from '../../platform/protected-store';
-import { MemoryStore } from '../../testing/memory-store';
-import { AuthData } from '../globals/auth-data';
-import { Globals } from '../globals/globals';
+import { TEST_BASE_URL, serviceTestProviders, signedInForEachTest } from '../../testing/service-testing';
 import { NotificationService } from './notification-service';
 
-const BASE = 'https://svc.example/api/mobile/';
+const BASE = TEST_BASE_URL;
 
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: EnvVariables, useValue: { baseUrl: BASE, statBaseUrl: 'https://stats.example/', version: '0.24.2' } },
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: serviceTestProviders() });
   return { http: TestBed.inject(HttpTestingController), service: TestBed.inject(NotificationService) };
 }
 
 const element = { vatNumber: '01234567890', itemId: 3, read: false, amount: 12.5, message: 'm', type: 't', date: '2026-03-05T10:20:00' };
 
 describe('NotificationService', () => {
-  let t: ReturnType<typeof setup>;
-  beforeEach(() => {
-    Globals.auth_data = new AuthData('01234567890', 'demo', 'pw');
-    t = setup();
-  });
-  afterEach(() => {
-    t.http.verify();
-    Globals.auth_data = null;
-  });
+  const t = signedInForEachTest(setup);
 
   it.each([
     [['date', 'DESC'], 'page=0&size=200&sort=date,DESC'],

@@ -1,26 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Base64 } from '../../classes/base64';
-import { EnvVariables } from '../../environment-variables/env-variables';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ProtectedStore } from '../../platform/protected-store';
-import { MemoryStore } from '../../testing/memory-store';
+import { serviceTestProviders } from '../../testing/service-testing';
 import { AuthData } from '../globals/auth-data';
 import { Globals } from '../globals/globals';
 import { WebStatService } from './webstat-service';
 
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: EnvVariables, useValue: { baseUrl: 'https://svc.example/api/mobile/', statBaseUrl: 'https://stats.example/', version: '0.24.2' } },
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: serviceTestProviders() });
   return { http: TestBed.inject(HttpTestingController), service: TestBed.inject(WebStatService), globals: TestBed.inject(Globals) };
 }
 

@@ -1,16 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { ProtectedStore } from '../../../platform/protected-store';
 import { BalanceService } from '../../../providers/balance-service/balance-service';
-import { LoginService } from '../../../providers/login-service/login-service';
 import { ServiceError } from '../../../providers/http-client/service-error';
-import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../testing/fakes';
-import { MemoryStore } from '../../../testing/memory-store';
-import { MainNav } from '../../main-nav';
-import { LoadingOverlays } from '../base-page/loading-overlays';
+import { screenTestFakes } from '../../../testing/screen-testing';
 import { BalancePage } from './balance';
 
 const item = (key: string, value: number) => ({ key, value });
@@ -22,21 +14,8 @@ const serie = (title: string, costs: number[], gains: number[]) => ({
 
 function setup() {
   const service = { loadBalances: vi.fn<() => Promise<unknown>>() };
-  const toasts = new FakeOverlayController();
-  const alerts = new FakeOverlayController();
-  const overlays = new FakeLoadingOverlays();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-      { provide: LoginService, useValue: { isLogged: true } },
-      { provide: MainNav, useValue: new FakeMainNav() },
-      { provide: LoadingOverlays, useValue: overlays },
-      { provide: BalanceService, useValue: service },
-      { provide: ToastController, useValue: toasts },
-      { provide: AlertController, useValue: alerts },
-    ],
-  });
+  const { fakes, providers } = screenTestFakes([{ provide: BalanceService, useValue: service }]);
+  TestBed.configureTestingModule({ providers });
   const page = TestBed.runInInjectionContext(() => new BalancePage());
   /** A load as the sign-in guard runs it: its overlay up first. */
   const load = async (answer: unknown) => {
@@ -47,7 +26,7 @@ function setup() {
   const shown = () => page.balances.map((s) => ({
     title: s.title, income: s.total_income, centre: s.myChartData[0].center_value, data: s.myChartData[0].data,
   }));
-  return { page, service, toasts, alerts, overlays, load, shown };
+  return { page, service, ...fakes, load, shown };
 }
 
 describe('BalancePage', () => {

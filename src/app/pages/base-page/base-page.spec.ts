@@ -1,15 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { ProtectedStore } from '../../../platform/protected-store';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
 import { LoginService } from '../../../providers/login-service/login-service';
-import { FakeLoadingOverlays, FakeMainNav } from '../../../testing/fakes';
-import { MemoryStore } from '../../../testing/memory-store';
-import { MainNav } from '../../main-nav';
+import { screenTestFakes } from '../../../testing/screen-testing';
 import { BasePage } from './base-page';
-import { LoadingOverlays } from './loading-overlays';
 
 class ProbePage extends BasePage {
   presented = 0;
@@ -29,19 +24,10 @@ class OtherPage extends ProbePage {
 
 function setup() {
   const login = { isLogged: false, doLogin: vi.fn(), doLogout: vi.fn() };
-  const nav = new FakeMainNav();
-  const overlays = new FakeLoadingOverlays();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-      { provide: LoginService, useValue: login },
-      { provide: MainNav, useValue: nav },
-      { provide: LoadingOverlays, useValue: overlays },
-    ],
-  });
+  const { fakes, providers } = screenTestFakes([{ provide: LoginService, useValue: login }]);
+  TestBed.configureTestingModule({ providers });
   const make = <T extends BasePage>(cls: new () => T) => TestBed.runInInjectionContext(() => new cls());
-  return { login, nav, overlays, globals: TestBed.inject(Globals), make };
+  return { login, nav: fakes.nav, overlays: fakes.overlays, globals: TestBed.inject(Globals), make };
 }
 
 describe('BasePage sign-in guard', () => {

@@ -1,17 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInvoice } from '../../../classes/user-invoice';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { ProtectedStore } from '../../../platform/protected-store';
 import { Globals } from '../../../providers/globals/globals';
-import { LoginService } from '../../../providers/login-service/login-service';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { ServiceError } from '../../../providers/http-client/service-error';
-import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../testing/fakes';
-import { MemoryStore } from '../../../testing/memory-store';
-import { MainNav } from '../../main-nav';
-import { LoadingOverlays } from '../base-page/loading-overlays';
+import { screenTestFakes } from '../../../testing/screen-testing';
 import { DetailUserInvoicePage } from './detail-user-invoice';
 
 const photo = (n: number) => ({ url: `https://service.test/photos/${n}.jpg?sig=abc` });
@@ -22,27 +15,15 @@ function record(overrides: Partial<UserInvoice> = {}): UserInvoice {
 }
 
 function open(invoice: UserInvoice) {
-  const nav = new FakeMainNav();
-  const alerts = new FakeOverlayController();
-  const overlays = new FakeLoadingOverlays();
   const service = { deleteInvoice: vi.fn(async (_: UserInvoice) => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-      { provide: MainNav, useValue: nav },
-      { provide: AlertController, useValue: alerts },
-      { provide: LoadingOverlays, useValue: overlays },
-      { provide: UserInvoiceService, useValue: service },
-      { provide: LoginService, useValue: { isLogged: true } },
-    ],
-  });
+  const { fakes, providers } = screenTestFakes([{ provide: UserInvoiceService, useValue: service }]);
+  TestBed.configureTestingModule({ providers });
   const globals = TestBed.inject(Globals);
   globals.needRefresh = false;
   const page = TestBed.runInInjectionContext(() => new DetailUserInvoicePage());
   page.userInvoice = invoice;
   page.ngOnInit();
-  return { page, nav, alerts, overlays, service, globals };
+  return { page, ...fakes, service, globals };
 }
 
 describe('DetailUserInvoicePage', () => {

@@ -1,35 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { EnvVariables } from '../../../environment-variables/env-variables';
-import { KeyValueStore } from '../../../platform/key-value-store';
 import { ProtectedStore } from '../../../platform/protected-store';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
 import { LoginService } from '../../../providers/login-service/login-service';
-import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../testing/fakes';
 import { MemoryStore } from '../../../testing/memory-store';
+import { screenTestFakes } from '../../../testing/screen-testing';
 import { LazyAlertController } from '../../lazy-alert-controller';
-import { MainNav } from '../../main-nav';
-import { LoadingOverlays } from '../base-page/loading-overlays';
 import { LoginPage } from './login.page';
 
 function setup() {
   const login = { doLogin: vi.fn() };
-  const alerts = new FakeOverlayController();
-  const overlays = new FakeLoadingOverlays();
-  const nav = new FakeMainNav();
   const secrets = new MemoryStore();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: EnvVariables, useValue: { baseUrl: 'x', statBaseUrl: 'y', version: '0.24.2' } },
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: secrets },
-      { provide: LoginService, useValue: login },
-      { provide: LazyAlertController, useValue: alerts },
-      { provide: LoadingOverlays, useValue: overlays },
-      { provide: MainNav, useValue: nav },
-    ],
-  });
+  const { fakes, providers } = screenTestFakes([
+    { provide: EnvVariables, useValue: { baseUrl: 'x', statBaseUrl: 'y', version: '0.24.2' } },
+    { provide: ProtectedStore, useValue: secrets },
+    { provide: LoginService, useValue: login },
+  ]);
+  const { alerts, overlays, nav } = fakes;
+  TestBed.configureTestingModule({ providers: [...providers, { provide: LazyAlertController, useValue: alerts }] });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
   return { page, login, alerts, overlays, nav, secrets, globals: TestBed.inject(Globals) };
 }

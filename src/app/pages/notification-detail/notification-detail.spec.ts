@@ -1,36 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notification } from '../../../classes/notification';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { ProtectedStore } from '../../../platform/protected-store';
 import { ServiceError } from '../../../providers/http-client/service-error';
-import { LoginService } from '../../../providers/login-service/login-service';
 import { NotificationService } from '../../../providers/notification-service/notification-service';
-import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../testing/fakes';
-import { MemoryStore } from '../../../testing/memory-store';
-import { MainNav } from '../../main-nav';
-import { LoadingOverlays } from '../base-page/loading-overlays';
+import { screenTestFakes } from '../../../testing/screen-testing';
 import { NotificationDetail } from './notification-detail';
 
 function open(notification: Notification, update: () => Promise<unknown>) {
   const service = { updateNotification: vi.fn(update) };
-  const alerts = new FakeOverlayController();
-  const overlays = new FakeLoadingOverlays();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-      { provide: LoginService, useValue: { isLogged: true } },
-      { provide: NotificationService, useValue: service },
-      { provide: AlertController, useValue: alerts },
-      { provide: LoadingOverlays, useValue: overlays },
-      { provide: MainNav, useValue: new FakeMainNav() },
-    ],
-  });
+  const { fakes, providers } = screenTestFakes([{ provide: NotificationService, useValue: service }]);
+  TestBed.configureTestingModule({ providers });
   const page = TestBed.runInInjectionContext(() => new NotificationDetail());
   page.notification = notification;
-  return { page, service, alerts, overlays };
+  return { page, service, ...fakes };
 }
 
 describe('NotificationDetail', () => {

@@ -1,20 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notification } from '../../../classes/notification';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { ProtectedStore } from '../../../platform/protected-store';
 import { Globals } from '../../../providers/globals/globals';
 import { ServiceError } from '../../../providers/http-client/service-error';
 import { PagedList } from '../../../providers/invoice-service/paged-list';
-import { LoginService } from '../../../providers/login-service/login-service';
 import { NotificationService } from '../../../providers/notification-service/notification-service';
-import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../testing/fakes';
-import { MemoryStore } from '../../../testing/memory-store';
-import { MainNav } from '../../main-nav';
-import { LoadingOverlays } from '../base-page/loading-overlays';
+import { screenTestFakes } from '../../../testing/screen-testing';
 import { NotificationsFilterPopover } from '../popovers/notifications-filter-popover/notifications-filter-popover';
 import { NotificationsPage } from './notifications';
 
@@ -26,26 +17,10 @@ function setup() {
     loadNotifications: vi.fn(async (..._args: unknown[]) => new PagedList([note(1, false), note(2, true), note(3, false)], 1)),
     updateNotification: vi.fn(async (_n: Notification) => ({})),
   };
-  const alerts = new FakeOverlayController();
-  const toasts = new FakeOverlayController();
-  const popovers = new FakeOverlayController();
-  const overlays = new FakeLoadingOverlays();
-  const nav = new FakeMainNav();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-      { provide: LoginService, useValue: { isLogged: true } },
-      { provide: NotificationService, useValue: service },
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: toasts },
-      { provide: PopoverController, useValue: popovers },
-      { provide: LoadingOverlays, useValue: overlays },
-      { provide: MainNav, useValue: nav },
-    ],
-  });
+  const { fakes, providers } = screenTestFakes([{ provide: NotificationService, useValue: service }]);
+  TestBed.configureTestingModule({ providers });
   const make = () => TestBed.runInInjectionContext(() => new NotificationsPage());
-  return { page: make(), make, service, alerts, toasts, popovers, overlays, nav, globals: TestBed.inject(Globals) };
+  return { page: make(), make, service, ...fakes, globals: TestBed.inject(Globals) };
 }
 
 const ids = (list: Notification[]) => list.map((n) => n.itemId);

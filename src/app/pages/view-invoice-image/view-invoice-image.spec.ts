@@ -1,13 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { ProtectedStore } from '../../../platform/protected-store';
-import { LoginService } from '../../../providers/login-service/login-service';
-import { FakeLoadingOverlays, FakeMainNav } from '../../../testing/fakes';
-import { MemoryStore } from '../../../testing/memory-store';
-import { MainNav } from '../../main-nav';
-import { LoadingOverlays } from '../base-page/loading-overlays';
+import { screenTestFakes } from '../../../testing/screen-testing';
 import { ViewInvoiceImagePage } from './view-invoice-image';
 
 // A recogniser that records its handlers, so the test can play gestures.
@@ -33,15 +27,7 @@ vi.mock('hammerjs', () => {
 });
 
 function open() {
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-      { provide: MainNav, useValue: new FakeMainNav() },
-      { provide: LoadingOverlays, useValue: new FakeLoadingOverlays() },
-      { provide: LoginService, useValue: { isLogged: true } },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: screenTestFakes().providers });
   const page = TestBed.runInInjectionContext(() => new ViewInvoiceImagePage());
   const container = document.createElement('div');
   const picture = document.createElement('img');

@@ -1,35 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../../../platform/key-value-store';
-import { ProtectedStore } from '../../../../platform/protected-store';
-import { LoginService } from '../../../../providers/login-service/login-service';
 import { ServiceError } from '../../../../providers/http-client/service-error';
 import { WebStatService } from '../../../../providers/webstat-service/webstat-service';
-import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from '../../../../testing/fakes';
-import { MemoryStore } from '../../../../testing/memory-store';
-import { MainNav } from '../../../main-nav';
-import { LoadingOverlays } from '../../base-page/loading-overlays';
+import { screenTestFakes } from '../../../../testing/screen-testing';
 import { Dashboard } from './dashboard';
 
 function setup(getStats: () => Promise<unknown>) {
   const stats = { getStats: vi.fn(getStats) };
-  const alerts = new FakeOverlayController();
-  const overlays = new FakeLoadingOverlays();
-  const nav = new FakeMainNav();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-      { provide: LoginService, useValue: { isLogged: true } },
-      { provide: WebStatService, useValue: stats },
-      { provide: AlertController, useValue: alerts },
-      { provide: LoadingOverlays, useValue: overlays },
-      { provide: MainNav, useValue: nav },
-    ],
-  });
+  const { fakes, providers } = screenTestFakes([{ provide: WebStatService, useValue: stats }]);
+  TestBed.configureTestingModule({ providers });
   const page = TestBed.runInInjectionContext(() => new Dashboard());
-  return { page, stats, alerts, overlays, nav };
+  return { page, stats, ...fakes };
 }
 
 const entry = (GroupCode: unknown, Title: string) => ({ GroupCode, Oid: Title.length, Title, URL: `https://stats.example/${Title}` });

@@ -2,25 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardItem } from '../../../../classes/dashboard-item';
-import { KeyValueStore } from '../../../../platform/key-value-store';
-import { ProtectedStore } from '../../../../platform/protected-store';
-import { LoginService } from '../../../../providers/login-service/login-service';
-import { FakeLoadingOverlays, FakeMainNav } from '../../../../testing/fakes';
-import { MemoryStore } from '../../../../testing/memory-store';
-import { MainNav } from '../../../main-nav';
-import { LoadingOverlays } from '../../base-page/loading-overlays';
+import { screenTestFakes } from '../../../../testing/screen-testing';
 import { DetailDashboardPage } from './detail-dashboard';
 
 function open(dashboard: DashboardItem | undefined) {
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ProtectedStore, useValue: new MemoryStore() },
-      { provide: LoginService, useValue: { isLogged: true } },
-      { provide: LoadingOverlays, useValue: new FakeLoadingOverlays() },
-      { provide: MainNav, useValue: new FakeMainNav() },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: screenTestFakes().providers });
   const trust = vi.spyOn(TestBed.inject(DomSanitizer), 'bypassSecurityTrustResourceUrl');
   const page = TestBed.runInInjectionContext(() => new DetailDashboardPage());
   page.dashboard = dashboard;

@@ -1,0 +1,39 @@
+import type { Provider } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { MainNav } from '../app/main-nav';
+import { LoadingOverlays } from '../app/pages/base-page/loading-overlays';
+import { KeyValueStore } from '../platform/key-value-store';
+import { ProtectedStore } from '../platform/protected-store';
+import { LoginService } from '../providers/login-service/login-service';
+import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from './fakes';
+import { MemoryStore } from './memory-store';
+
+/**
+ * What a screen deriving from BasePage needs in a unit test: empty in-memory
+ * stores, a member already signed in, and fakes for navigation, the loading
+ * overlay, alerts, toasts and popovers. `extra` adds the screen's own services;
+ * it comes last, so it may also replace any of these (a later provider wins).
+ */
+export function screenTestFakes(extra: Provider[] = []) {
+  const fakes = {
+    nav: new FakeMainNav(),
+    overlays: new FakeLoadingOverlays(),
+    alerts: new FakeOverlayController(),
+    toasts: new FakeOverlayController(),
+    popovers: new FakeOverlayController(),
+  };
+  const providers: Provider[] = [
+    { provide: KeyValueStore, useValue: new MemoryStore() },
+    { provide: ProtectedStore, useValue: new MemoryStore() },
+    { provide: LoginService, useValue: { isLogged: true } },
+    { provide: MainNav, useValue: fakes.nav },
+    { provide: LoadingOverlays, useValue: fakes.overlays },
+    { provide: AlertController, useValue: fakes.alerts },
+    { provide: ToastController, useValue: fakes.toasts },
+    { provide: PopoverController, useValue: fakes.popovers },
+    ...extra,
+  ];
+  return { fakes, providers };
+}
