@@ -25,7 +25,7 @@ describe('Dashboard', () => {
 
   it('says "Dashboard" once when built', () => {
     setup(async () => []);
-    expect(log.mock.calls.filter((c) => c[0] === 'Dashboard')).toHaveLength(1);
+    expect(log.mock.calls.filter((c: unknown[]) => c[0] === 'Dashboard')).toHaveLength(1);
   });
 
   it.each([

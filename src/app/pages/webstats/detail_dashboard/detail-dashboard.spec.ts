@@ -27,7 +27,7 @@ describe('DetailDashboardPage', () => {
     expect(page.dashboard_url).toBe('https://stats.example/d/1?sig=x');
     expect(trust).toHaveBeenCalledWith('https://stats.example/d/1?sig=x');
     expect(page.frameUrl).not.toBeNull();
-    expect(log.mock.calls.filter((c) => c[0] === 'Hello Webstats Page')).toHaveLength(1);
+    expect(log.mock.calls.filter((c: unknown[]) => c[0] === 'Hello Webstats Page')).toHaveLength(1);
   });
 
   it.each([['javascript:alert(1)'], ['data:text/html,x'], ['/stats/d/1'], [undefined]])(
