@@ -1,8 +1,9 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { startServer } from '../server/src/app';
+import { E2E_WWW } from './global-setup';
 
 export const DEMO = { piva: '01234567890', operator: 'demo', password: 'orvanto-demo' };
 
@@ -43,7 +44,7 @@ export const test = base.extend<{ service: DevService }>({
         port,
         host: '127.0.0.1',
         dataDir,
-        wwwDir: resolve(__dirname, '../.e2e/www/browser'),
+        wwwDir: join(E2E_WWW, 'browser'),
         demoPassword: DEMO.password,
       });
       let running = true;

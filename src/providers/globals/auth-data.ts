@@ -6,11 +6,6 @@ export class AuthData {
     public code = '',
   ) {}
 
-  /** Complete only when all three are non-empty; blanks count as present. */
-  static isComplete(a: AuthData | null | undefined): a is AuthData {
-    return !!a && !!a.piva && !!a.operator_code && !!a.code;
-  }
-
   /** Never let the password reach a log line through an accidental print. */
   toJSON(): object {
     return { piva: this.piva, operator_code: this.operator_code, code: '***' };

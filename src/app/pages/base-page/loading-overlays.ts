@@ -30,8 +30,11 @@ export class LoadingOverlays {
   }
 
   private loadController(): Promise<LoadingController> {
-    this.controller ??= import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
-    this.controller.catch(() => (this.controller = undefined));
+    if (!this.controller) {
+      this.controller = import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+      // A failed fetch (offline for a moment) is tried again on the next use.
+      this.controller.catch(() => (this.controller = undefined));
+    }
     return this.controller;
   }
 
