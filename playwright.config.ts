@@ -17,7 +17,6 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
   // One worker: the app is built for one service port, and each test gets a
   // freshly seeded service on it.
