@@ -74,6 +74,24 @@ describe('repeated failures', () => {
     }
   });
 
+  it.each([
+    ['one VAT number', {}, (i: number) => serviceAuth(DEMO, `guess${i}`), 5],
+    ['one client address', { perAddress: 3, perVatNumber: 100 }, (i: number) => serviceAuth({ piva: `1${i}`, operator: 'x' }), 3],
+  ])('sent at once from %s are counted before they are checked: only the limit is checked', async (_case, authLimits, auth, limit) => {
+    const service = await startService({ authLimits });
+    try {
+      const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => service.call('GET', '/api/mobile/login', { auth: auth(i) })));
+      expect(burst.filter((a) => a.status === 401)).toHaveLength(limit);
+      const refused = burst.filter((a) => a.status === 429);
+      expect(refused).toHaveLength(40 - limit);
+      for (const answer of refused) expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(800);
+      // the right password is refused as well during the lock-out
+      expect((await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO) })).status).toBe(429);
+    } finally {
+      await service.close();
+    }
+  });
+
   it('lock out a client address that tries many VAT numbers', async () => {
     const service = await startService({ authLimits: { perAddress: 3, perVatNumber: 100 } });
     try {
