@@ -170,4 +170,37 @@ describe('sale and purchase invoices of the organisation', () => {
     expect(Object.keys(records[0])).toEqual(['invoiceId', 'paid', 'delivered', 'title', 'description', 'amount', 'departmentId', 'department', 'date']);
     expect(records.map((r: { title: string }) => r.title)).toEqual(records.map((r: { title: string }) => r.title).sort());
   });
+
+  it('refuses impossible calendar days with 400 on every date field, storing and changing nothing', async () => {
+    const read = async (path: string, key: string) =>
+      (await service.call('GET', `/api/mobile/${path}?size=500`, { auth })).json._embedded[key] as { invoiceId: number; delivered: boolean; date: string }[];
+    const departmentId = (await service.call('GET', '/api/mobile/departments', { auth })).json._embedded.departments[0].itemId;
+    const record = (date: string) => ({ paid: false, amount: 10, description: '', title: 'x', departmentId, date });
+    // a real day goes through, a leap day included; the seeded sales are all taken in, so this one is the one to change
+    const sale = await service.call('POST', '/api/mobile/invoices/sale', { auth, body: record('2024-02-29') });
+    expect({ status: sale.status, date: sale.json.date }).toEqual({ status: 201, date: '2024-02-29T00:00:00.000+0000' });
+    const sales = await read('invoices/sale', 'salesInvoices');
+    const purchases = await read('invoices/purchase', 'retailPurchaseInvoices');
+    const purchase = purchases.find((r) => !r.delivered)!;
+    const uploads = (await service.call('GET', '/api/mobile/userinvoices/purchase', { auth })).json.page.totalElements;
+    const fields: [string, string, (date: string) => unknown][] = [
+      ['POST', 'invoices/sale', record],
+      ['PUT', `invoices/sale/${sale.json.invoiceId}`, (date) => ({ date })],
+      ['POST', 'invoices/purchase', record],
+      ['PUT', `invoices/purchase/${purchase.invoiceId}`, (date) => ({ date })],
+      ['POST', 'userinvoices/purchase', (date) => ({ ...uploadBody(String(departmentId), [jpegBase64([1, 2, 3])]), date })],
+    ];
+    const dates = ['2026-13-01', '2026-02-30', '0000-00-00', '2026-01-32T10:00:00', '2026-00-10', '2025-02-29T00:00:00.000Z',
+      '2026-04-31T10:00:00.000Z', '2026-1-05', '', 'oggi'];
+    for (const date of dates) {
+      for (const [method, path, body] of fields) {
+        const answer = await service.call(method, `/api/mobile/${path}`, { auth, body: body(date) });
+        expect({ date, method, path, status: answer.status }).toEqual({ date, method, path, status: 400 });
+        expect(answer.json.error).toMatch(/"date"/);
+      }
+    }
+    expect(await read('invoices/sale', 'salesInvoices')).toEqual(sales);
+    expect(await read('invoices/purchase', 'retailPurchaseInvoices')).toEqual(purchases);
+    expect((await service.call('GET', '/api/mobile/userinvoices/purchase', { auth })).json.page.totalElements).toBe(uploads);
+  });
 });
