@@ -1,4 +1,5 @@
 import { ApiError, badRequest } from './errors.js';
+import { jpegFault } from './jpeg/structure.js';
 
 // Small readers for JSON bodies: each names the offending key in its message,
 // so a refused request says exactly what to fix. Unknown extra keys are
@@ -82,6 +83,8 @@ export function calendarDay(body: Body, key: string): string {
 
 export const MAX_PHOTOS = 10;
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+/** The longest side the app's camera layer makes a picture. */
+export const MAX_PHOTO_SIDE = 16_384;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
@@ -109,9 +112,8 @@ export function uploadedPhotos(body: Body, key = 'images'): Buffer[] {
     }
     const bytes = Buffer.from(image, 'base64');
     if (bytes.length > MAX_PHOTO_BYTES) throw new ApiError(413, `"${where}.image" is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
-    if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-      throw badRequest(`"${where}.image" is not a JPEG picture`);
-    }
+    const fault = jpegFault(bytes, MAX_PHOTO_SIDE);
+    if (fault) throw badRequest(`"${where}.image" is not a JPEG picture: ${fault}`);
     photos[Number(position)] = bytes;
   });
   return photos;

@@ -92,10 +92,25 @@ describe('user invoices', () => {
     const jpeg = jpegBase64([10, 10, 10]);
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64');
     const valid = () => uploadBody(departmentId, [jpeg, jpeg]);
+    // the real picture, changed in one place; its frame header (FFC0) holds height and width at +5 and +7
+    const bytes = Buffer.from(jpeg, 'base64');
+    const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+    const changed = (edit: (b: Buffer) => Buffer) => ({ ...valid(), images: [{ image: edit(Buffer.from(bytes)).toString('base64'), position: '0' }] });
+    const withSide = (offset: number, side: number) => changed((b) => { b.writeUInt16BE(side, frame + offset); return b; });
     const cases: [string, unknown, number][] = [
       ['not an object', [valid()], 400],
       ['not JSON', '{"invoiceId":', 400],
       ['a non-JPEG photo', { ...valid(), images: [{ image: jpeg, position: '0' }, { image: png, position: '1' }] }, 400],
+      ['a JPEG signature followed by HTML', changed(() => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html><script>alert(1)</script></html>')])), 400],
+      ['a JPEG cut off halfway', changed((b) => b.subarray(0, Math.floor(b.length / 2))), 400],
+      ['a JPEG cut off in its scan', changed((b) => b.subarray(0, b.length - 4)), 400],
+      ['a JPEG cut off before its end marker', changed((b) => b.subarray(0, b.length - 2)), 400],
+      ['junk after the end marker', changed((b) => Buffer.concat([b, Buffer.from('<html>')])), 400],
+      ['a segment length beyond the file', changed((b) => { b.writeUInt16BE(0xfff0, 4); return b; }), 400],
+      ['a frame of height 0', withSide(5, 0), 400],
+      ['a frame of width 0', withSide(7, 0), 400],
+      ['a frame wider than the app makes', withSide(7, 16_385), 400],
+      ['no frame header', changed((b) => Buffer.concat([b.subarray(0, frame), b.subarray(frame + 2 + b.readUInt16BE(frame + 2))])), 400],
       ['bad Base64', { ...valid(), images: [{ image: '@@@@', position: '0' }] }, 400],
       ['Base64 with a data-address prefix', { ...valid(), images: [{ image: `data:image/jpeg;base64,${jpeg}`, position: '0' }] }, 400],
       ['no photos', { ...valid(), images: [] }, 400],
