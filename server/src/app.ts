@@ -10,7 +10,8 @@
  *   wwwDir        the built web app (default "www" under the current folder); served at "/"
  *   demoPassword  password of the seeded operators ("demo" of 01234567890, "altro" of 09876543210)
  *   corsOrigins   origins allowed to call the service from a browser
- *   logger        false (default), true, or { level, stream } to capture the log lines
+ *   logger        false (default), true, or { level, stream }: one line per answer at info, the
+ *                 requests with their headers at debug; the stream gets the JSON records
  *   publicBaseUrl origin used in signed photo and dashboard addresses; else taken from the request
  *   authLimits    lock-out thresholds for failed sign-ins (see AuthLimits)
  *
@@ -23,6 +24,7 @@ import { resolve } from 'node:path';
 import { type AuthLimits, ServiceAuthenticator, StatsTokens } from './auth.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
+import { pathOf, RequestLines } from './logging.js';
 import { ApiError } from './errors.js';
 import { departmentRoutes } from './routes/departments.js';
 import { invoiceRoutes } from './routes/invoices.js';
@@ -61,7 +63,7 @@ function loggerOptions(logger: ServerOptions['logger']) {
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {
       req(req: FastifyRequest) {
-        return { method: req.method, url: req.url, remoteAddress: req.ip, headers: { ...req.headers } };
+        return { method: req.method, url: pathOf(req.url), remoteAddress: req.ip, headers: { ...req.headers } };
       },
     },
   };
@@ -74,7 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const signer = new Signer(loadOrCreateSecret(dataDir));
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('principal', null);
 
