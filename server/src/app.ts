@@ -18,8 +18,9 @@
  * Routes: /api/mobile/* (organisation's service), /stats/* (statistics server),
  * everything else the web app with fallback to index.html.
  */
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
 import { type AuthLimits, ServiceAuthenticator, StatsTokens } from './auth.js';
 import type { ServiceContext } from './context.js';
@@ -69,6 +70,16 @@ function loggerOptions(logger: ServerOptions['logger']) {
   };
 }
 
+/**
+ * The servers' answers are a business's own data, and some carry credentials
+ * (the statistics token of the sign-in, signed photo and dashboard
+ * addresses): no cache may keep them unless the route says otherwise, as the
+ * photos do.
+ */
+async function noStoreByDefault(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
@@ -113,6 +124,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  // Text (the app's bundles, JSON lists) travels compressed to clients that
+  // accept it; photos are JPEG already and are left alone.
+  await app.register(compress, { threshold: 1024 });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) {
@@ -128,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(async (api) => {
+    api.addHook('onSend', noStoreByDefault);
     // open to everyone: the health probe carries no credentials, and photos
     // are loaded by <img> with a signed address instead
     await api.register(loginRoutes.public, { ctx });
@@ -145,7 +160,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }, { prefix: '/api/mobile' });
 
-  await app.register(statsServerRoutes, { ctx, prefix: '/stats' });
+  await app.register(async (stats) => {
+    stats.addHook('onSend', noStoreByDefault);
+    await stats.register(statsServerRoutes, { ctx });
+  }, { prefix: '/stats' });
   await app.register(webAppRoutes, { wwwDir: resolve(options.wwwDir ?? 'www') });
   return app;
 }
