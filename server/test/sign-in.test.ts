@@ -23,6 +23,20 @@ describe('sign-in', () => {
     expect(second.json.statsToken).not.toBe(first.json.statsToken);
   });
 
+  it('tells caches to keep no answer that carries credentials or tokens', async () => {
+    const login = await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO) });
+    const token = Buffer.concat([Buffer.from(`UserName=${DEMO.piva}&Password=`), Buffer.from(login.json.statsToken, 'base64')]);
+    const answers = {
+      login,
+      refused: await service.call('GET', '/api/mobile/login'),
+      signedPhotos: await service.call('GET', '/api/mobile/userinvoices/purchase', { auth: serviceAuth(DEMO) }),
+      signedDashboards: await service.call('GET', '/stats/TSWebAPI/Dashboards', { auth: `Basic ${token.toString('base64')}` }),
+    };
+    for (const [name, answer] of Object.entries(answers)) {
+      expect({ name, cache: answer.headers.get('cache-control') }).toEqual({ name, cache: 'no-store' });
+    }
+  });
+
   it.each([
     ['no Authorization', undefined, 401],
     ['a wrong password', serviceAuth(DEMO, 'wrong'), 401],
