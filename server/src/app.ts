@@ -88,7 +88,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
   const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT });
-  app.addHook('onClose', async () => db.close());
+  // Closing last: by then the listener is closed and the requests in flight
+  // are answered. The checkpoint moves the WAL into the database file, so the
+  // folder is left as one self-contained file.
+  app.addHook('onClose', async () => {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+  });
   app.decorateRequest('principal', null);
 
   const publicBase = options.publicBaseUrl?.replace(/\/+$/, '');
