@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildMismatch } from '../src/app-build.js';
 import { DEMO, serviceAuth, startService, type TestService } from './support.js';
 
 const page = (service: TestService, path: string, accept = 'text/html,application/xhtml+xml') =>
@@ -107,4 +108,15 @@ it('says how to build the app when www/ is missing', async () => {
   } finally {
     await service.close();
   }
+});
+
+it.each([
+  ['the same origin', 'http://127.0.0.1:8100', 'http://127.0.0.1:8100', null],
+  ['another loopback name', 'http://localhost:8100', 'http://127.0.0.1:8100', null],
+  ['a service on every address', 'http://localhost:8100', 'http://0.0.0.0:8100', null],
+  ['another port', 'http://localhost:8200', 'http://127.0.0.1:8100', 'built for http://localhost:8200/api/mobile/ and http://localhost:8200/stats/'],
+  ['other servers', 'https://org.example', 'http://127.0.0.1:8100', 'built for https://org.example/api/mobile/ and https://org.example/stats/'],
+])('tells whether an app built for %s talks to this service', (_case, built, service, fault) => {
+  const mismatch = buildMismatch({ baseUrl: `${built}/api/mobile/`, statBaseUrl: `${built}/stats/` }, service);
+  expect(mismatch === null ? null : mismatch.replace(/^it was /, '')).toBe(fault);
 });
