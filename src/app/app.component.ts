@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, EnvironmentInjector, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -56,6 +56,7 @@ export class OrvantoApp {
   private readonly device = inject(DeviceServices);
   private readonly deepLinks = inject(DeepLinks);
   private readonly overlays = inject(LoadingOverlays);
+  private readonly injector = inject(EnvironmentInjector);
 
   rootPage: ScreenName | null = null;
   /** The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen. */
@@ -105,6 +106,7 @@ export class OrvantoApp {
     this.started = true;
     this.rootPage = this.pendingRoot ?? 'InvoicesGrid';
     this.pendingRoot = null;
+    whenIdle(() => this.startPendingSender());
     if (!this.globals.auth_data) {
       // Without credentials the root screen's sign-in guard would only give
       // way to the sign-in screen: show that at once, and fetch the grid
@@ -153,6 +155,16 @@ export class OrvantoApp {
 
   async screenChanged(): Promise<void> {
     this.menuEnabled = !(await this.mainNav.activeIs('LoginPage'));
+  }
+
+  /**
+   * Invoices kept on the device go out after each sign-in and whenever the
+   * device is back online; their sender is not needed for the first screen.
+   */
+  private startPendingSender(): void {
+    import('../providers/pending-invoices/pending-invoice-sender')
+      .then((m) => this.injector.get(m.PendingInvoiceSender))
+      .catch(() => undefined);
   }
 
   /**
