@@ -1,4 +1,4 @@
-import { Component, EnvironmentInjector, ViewChild, inject } from '@angular/core';
+import { Component, EnvironmentInjector, NgZone, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -57,6 +57,7 @@ export class OrvantoApp {
   private readonly deepLinks = inject(DeepLinks);
   private readonly overlays = inject(LoadingOverlays);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly zone = inject(NgZone);
 
   rootPage: ScreenName | null = null;
   /** The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen. */
@@ -160,11 +161,15 @@ export class OrvantoApp {
   /**
    * Invoices kept on the device go out after each sign-in and whenever the
    * device is back online; their sender is not needed for the first screen.
+   * It is made inside Angular's zone (an idle callback runs outside it), so
+   * that what its online listener changes reaches the screens.
    */
   private startPendingSender(): void {
-    import('../providers/pending-invoices/pending-invoice-sender')
-      .then((m) => this.injector.get(m.PendingInvoiceSender))
-      .catch(() => undefined);
+    this.zone.run(() => {
+      import('../providers/pending-invoices/pending-invoice-sender')
+        .then((m) => this.injector.get(m.PendingInvoiceSender))
+        .catch(() => undefined);
+    });
   }
 
   /**

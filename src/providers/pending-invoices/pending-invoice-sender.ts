@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Subject, Subscription } from 'rxjs';
 import { PendingInvoice, PendingInvoiceContent } from '../../classes/pending-invoice';
 import { UserInvoice } from '../../classes/user-invoice';
@@ -40,6 +40,7 @@ export class PendingInvoiceSender implements OnDestroy {
   private readonly globals = inject(Globals);
   private readonly loginService = inject(LoginService);
   private readonly locks: LockManager | undefined = globalThis.navigator?.locks;
+  private readonly zone = inject(NgZone);
 
   /** Each round that changed something: the grid reloads on it. */
   readonly changes = new Subject<PendingChange>();
@@ -163,7 +164,10 @@ export class PendingInvoiceSender implements OnDestroy {
 
   /** Runs `work` after every earlier one of this tab, holding the cross-tab lock. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const locked = (): Promise<T> => (this.locks ? (this.locks.request(SEND_LOCK, work) as Promise<T>) : work());
+    // The lock's callback runs outside Angular's zone: brought back in, so
+    // that what a round changes shows on the screens.
+    const locked = (): Promise<T> =>
+      this.locks ? (this.locks.request(SEND_LOCK, () => this.zone.run(work)) as Promise<T>) : work();
     const run = this.queue.then(locked, locked);
     this.queue = run.catch(() => undefined);
     return run;

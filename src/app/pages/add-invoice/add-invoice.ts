@@ -24,6 +24,7 @@ import { UserInvoiceService } from '../../../providers/invoice-service/user-invo
 import { DeviceFullError, PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
 import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
+import { ScreenRegistry } from '../../screen-registry';
 import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
 
 // <swiper-container> and <swiper-slide>, defined once this lazily loaded screen is first needed.
@@ -88,6 +89,9 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     this.data.images = (this.images ?? []).filter((photo) => typeof photo === 'string' && photo !== '');
     this.slides = this.data.images.map((photo) => ({ url: JPEG_DATA_PREFIX + photo, label: '' }));
     this.numberSlides();
+    // Saving may end with the invoice kept on the device, whose screen must
+    // then open without a connection: fetch it while there is one.
+    void ScreenRegistry.load('PendingInvoicePage').catch(() => undefined);
   }
 
   /** A slider move still pending when the screen goes away has no effect. */
