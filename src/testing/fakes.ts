@@ -66,6 +66,7 @@ export class FakeMainNav {
   push = vi.fn(async (screen: string, params?: unknown) => void this.moves.push(['push', screen, params]));
   pop = vi.fn(async () => void this.moves.push(['pop', '']));
   length = vi.fn(async () => 1);
+  activeIs = vi.fn(async (_screen: string) => true);
 }
 
 /** A stand-in for PendingInvoiceStore: an empty list unless a test fills it. */

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { pendingView } from '../../../testing/memory-pending-records';
+import { UserInvoice } from '../../../classes/user-invoice';
+import { MonthSection } from './month-section';
+import { PendingTiles } from './pending-tiles';
+
+const section = (title: string): MonthSection => ({ title, invoices: [UserInvoice.createNew(false, '')] });
+
+describe('PendingTiles', () => {
+  it('puts each at the start of its month, newest first, and gives months the grid lacks a section of their own', () => {
+    const tiles = new PendingTiles();
+    tiles.show([
+      pendingView(1, '2026-02-10'),
+      pendingView(2, '2026-03-04', { state: 'refused', status: 400 }, 'nota'),
+      pendingView(3, '2026-03-05', {}, '', []),
+    ]);
+    const grid = [section('Febbraio 2026'), section('Gennaio 2026')];
+    expect(tiles.inMonth('Febbraio 2026').map((t) => t.view.invoice.id)).toEqual([1]);
+    expect(tiles.inMonth('Gennaio 2026')).toEqual([]);
+    const own = tiles.ownSections(grid);
+    expect(own.map((s) => [s.title, s.tiles.map((t) => t.view.invoice.id)])).toEqual([['Marzo 2026', [3, 2]]]);
+    expect(tiles.ownSections(grid)).toBe(own);
+    expect(own[0].tiles.map((t) => [t.label, t.cover, t.notes, t.refused])).toEqual([
+      ['Fattura in attesa del 5 marzo 2026', null, '', false],
+      ['Fattura in attesa del 4 marzo 2026', 'data:image/jpeg;base64,QQ==', 'nota', true],
+    ]);
+    expect(tiles.count).toBe(3);
+
+    tiles.show([]);
+    expect(tiles.ownSections(grid)).toEqual([]);
+    expect(tiles.count).toBe(0);
+  });
+});
