@@ -11,6 +11,7 @@ import { UploadProgress } from '../providers/upload-progress/upload-progress';
       <ion-progress-bar type="determinate" [value]="progress.sent" aria-label="Invio della fattura"></ion-progress-bar>
     }
   `,
+  styles: ':host { display: block; }',
 })
 export class UploadProgressBar {
   readonly progress = inject(UploadProgress);
