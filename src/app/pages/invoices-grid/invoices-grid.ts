@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { add, checkmark, documentTextOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppUtils } from '../../../classes/apputils';
+import { PendingInvoiceView } from '../../../classes/pending-invoice';
 import { UserInvoice } from '../../../classes/user-invoice';
 import { departmentDisplayText } from '../../../providers/departments-service/department-display-text';
 import { DepartmentsService } from '../../../providers/departments-service/departments-service';
@@ -192,7 +193,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
   /** The waiting tiles of the signed-in business, read from the device. */
   async showPending(): Promise<void> {
     const owner = this.globals.auth_data;
-    let views: Awaited<ReturnType<PendingInvoiceStore['views']>> = [];
+    let views: PendingInvoiceView[] = [];
     try {
       views = owner ? await this.pendingStore.views(owner) : [];
     } catch (e) {
