@@ -49,6 +49,7 @@ test.describe('new invoice', () => {
     // The service answered: nothing to keep for later.
     await expect(page.locator('ion-alert').getByRole('button')).toHaveText(['OK']);
     await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-title', { hasText: 'Carica fattura' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Apri la foto/ })).toHaveCount(2);

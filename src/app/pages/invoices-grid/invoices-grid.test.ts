@@ -222,7 +222,8 @@ describe('InvoicesGrid', () => {
     expect(t.sender.sendWaiting).not.toHaveBeenCalled();
     await t.grid.reloadInvoices();
     expect(t.sender.sendWaiting).toHaveBeenCalledWith(t.globals.auth_data);
-    const [tile] = t.grid.pendingTiles.inMonth('Marzo 2026');
+    const [section] = t.grid.pendingTiles.withOwnSections(t.grid.gridElements);
+    const [tile] = t.grid.pendingTiles.tilesOf(section);
     t.grid.openPendingInvoice(tile);
     expect(t.nav.push).toHaveBeenCalledWith('PendingInvoicePage', { pendingInvoice: tile.view });
     t.globals.auth_data = null;

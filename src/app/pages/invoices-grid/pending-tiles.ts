@@ -13,21 +13,17 @@ export interface PendingTile {
   refused: boolean;
 }
 
-/** A month that has only waiting invoices among those shown. */
-export interface PendingSection {
-  title: string;
-  tiles: PendingTile[];
-}
-
 /**
  * The grid's waiting invoices, by month: each month's go at the start of its
  * section; months that the loaded invoices do not have get a section of their
- * own before the others (waiting invoices are the newest ones).
+ * own before the others (waiting invoices are the newest ones). The grid's
+ * sections themselves are left as they are.
  */
 export class PendingTiles {
   private byMonth = new Map<string, PendingTile[]>();
   private sectionsOf: MonthSection[] | null = null;
-  private own: PendingSection[] = [];
+  private withOwn: MonthSection[] = [];
+  private bySection = new Map<MonthSection, PendingTile[]>();
 
   get count(): number {
     let n = 0;
@@ -56,19 +52,32 @@ export class PendingTiles {
     this.sectionsOf = null;
   }
 
-  /** The waiting tiles at the start of the month section with this title. */
-  inMonth(title: string): PendingTile[] {
-    return this.byMonth.get(title) ?? NONE;
+  /** The waiting tiles at the start of this section (of `withOwnSections`' last list). */
+  tilesOf(section: MonthSection): PendingTile[] {
+    return this.bySection.get(section) ?? NONE;
   }
 
-  /** Sections for the months that `sections` lacks, newest first; the same list until something changes. */
-  ownSections(sections: MonthSection[]): PendingSection[] {
+  /**
+   * The grid's sections, preceded by an empty one for each month that only
+   * waiting invoices have, newest first; the same list until something changes.
+   */
+  withOwnSections(sections: MonthSection[]): MonthSection[] {
     if (this.sectionsOf !== sections) {
       this.sectionsOf = sections;
       const shown = new Set(sections.map((s) => s.title));
-      this.own = [...this.byMonth].filter(([title]) => !shown.has(title)).map(([title, tiles]) => ({ title, tiles }));
+      const own = [...this.byMonth.keys()].filter((title) => !shown.has(title)).map((title) => ({ title, invoices: [] }));
+      this.withOwn = own.length ? [...own, ...sections] : sections;
+      // A month that comes again after another keeps its tiles in its first section.
+      this.bySection = new Map();
+      const placed = new Set<string>();
+      for (const section of this.withOwn) {
+        const tiles = this.byMonth.get(section.title);
+        if (!tiles || placed.has(section.title)) continue;
+        placed.add(section.title);
+        this.bySection.set(section, tiles);
+      }
     }
-    return this.own;
+    return this.withOwn;
   }
 }
 
