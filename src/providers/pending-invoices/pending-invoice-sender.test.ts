@@ -42,7 +42,9 @@ class SharedLocks {
 async function setup(locks?: SharedLocks) {
   if (locks) vi.stubGlobal('navigator', { ...navigator, locks });
   const records = new MemoryPendingRecords();
-  const key = await newKey();
+  const deviceKey = await newKey();
+  /** The device key as the store reaches it; a test may make it fail or change. */
+  const key = { get: async (): Promise<CryptoKey> => deviceKey };
   const online: Array<() => void> = [];
   const login = { isLogged: false, signedIn: new Subject<AuthData>() };
   const service = {
@@ -52,7 +54,7 @@ async function setup(locks?: SharedLocks) {
   TestBed.configureTestingModule({
     providers: [
       { provide: PendingRecords, useValue: records },
-      { provide: DeviceKey, useValue: { get: async () => key } },
+      { provide: DeviceKey, useValue: key },
       { provide: PendingInvoiceService, useValue: service },
       { provide: LoginService, useValue: login },
       { provide: NetworkStatus, useValue: { onOnline: (l: () => void) => (online.push(l), () => undefined) } },
@@ -68,7 +70,7 @@ async function setup(locks?: SharedLocks) {
   const otherTab = () => TestBed.runInInjectionContext(() => new PendingInvoiceSender());
   const keep = (notes: string, owner = A) => store.put(owner, keptBody(notes), DATE);
   const sentNotes = () => service.sendBody.mock.calls.map(([body]) => JSON.parse(body).notes);
-  return { records, store, sender, service, login, online, changes, otherTab, keep, sentNotes, globals: TestBed.inject(Globals) };
+  return { records, store, sender, service, login, online, changes, otherTab, keep, sentNotes, key, globals: TestBed.inject(Globals) };
 }
 
 describe('PendingInvoiceSender', () => {
@@ -162,6 +164,21 @@ describe('PendingInvoiceSender', () => {
     expect(kept).toMatchObject({ state: 'refused', status: 500 });
     await t.sender.sendNow(kept.id, A);
     expect(t.service.newest).not.toHaveBeenCalled();
+  });
+
+  it('one sealed under a key that is gone is dropped; with the key out of reach for now it waits', async () => {
+    const t = await setup();
+    await t.keep('illeggibile');
+    const [kept] = await t.store.list(A);
+    t.key.get = async () => Promise.reject(new Error('IndexedDB closed'));
+    await t.sender.sendWaiting(A);
+    expect(await t.store.list(A)).toHaveLength(1);
+
+    const other = await newKey();
+    t.key.get = async () => other;
+    await t.sender.sendWaiting(A);
+    expect(t.service.sendBody).not.toHaveBeenCalled();
+    expect(await t.store.get(kept.id)).toBeUndefined();
   });
 
   it('triggers that come together make one round; one during a round makes one more after it', async () => {

@@ -10,7 +10,7 @@ import { ServiceError } from '../http-client/service-error';
 import { LoginService } from '../login-service/login-service';
 import { UploadProgress } from '../upload-progress/upload-progress';
 import { PendingInvoiceService } from './pending-invoice-service';
-import { PendingInvoiceStore } from './pending-invoice-store';
+import { PendingInvoiceStore, UnreadableBodyError } from './pending-invoice-store';
 
 /** How one send ended: stored by the service, refused with a status, or no answer. */
 export type SendOutcome = 'sent' | 'refused' | 'unanswered';
@@ -115,9 +115,12 @@ export class PendingInvoiceSender implements OnDestroy {
     let body: string;
     try {
       body = await this.store.body(invoice);
-    } catch {
-      // Sealed under a key that is gone: it can never be sent, only deleted.
-      await this.store.update({ ...invoice, state: 'refused', status: null, unanswered: false });
+    } catch (e) {
+      if (!(e instanceof UnreadableBodyError)) return 'unanswered';
+      // Sealed under a key that is gone (site data partly cleared): nothing
+      // can ever read or send it again, nor show it to be deleted.
+      console.log('kept invoice dropped', e);
+      await this.store.delete(invoice.id);
       return 'refused';
     }
     if (invoice.unanswered) {

@@ -2,13 +2,21 @@ import { Injectable, inject } from '@angular/core';
 import { PendingInvoice, PendingInvoiceContent, PendingInvoiceView } from '../../classes/pending-invoice';
 import { DeviceKey } from '../../platform/device-key';
 import { AuthData } from '../globals/auth-data';
-import { PendingRecords, SealedBody } from './pending-records';
+import { PendingRecords } from './pending-records';
 
 /** The device has no room left for the invoice. */
 export class DeviceFullError extends Error {
   constructor() {
     super('no room left on the device for the invoice');
     this.name = 'DeviceFullError';
+  }
+}
+
+/** A kept body that can never be read again: gone, or sealed under a key this device no longer has. */
+export class UnreadableBodyError extends Error {
+  constructor(id: number) {
+    super(`the body of kept invoice ${id} cannot be read`);
+    this.name = 'UnreadableBodyError';
   }
 }
 
@@ -29,6 +37,8 @@ export class PendingInvoiceStore {
   private readonly records = inject(PendingRecords);
   private readonly deviceKey = inject(DeviceKey);
   private persistAsked = false;
+  /** What each kept invoice holds, once opened: a body never changes, and the grid shows them often. */
+  private readonly contents = new Map<number, PendingInvoiceContent>();
 
   /** Keeps an upload body exactly as it would have been sent, for the business that made it. */
   async put(owner: AuthData, body: string, facts: PendingFacts): Promise<PendingInvoice> {
@@ -63,11 +73,22 @@ export class PendingInvoiceStore {
     return this.records.get(id);
   }
 
-  /** The upload body in clear; fails when it is gone or cannot be opened with this device's key. */
+  /**
+   * The upload body in clear. Fails with UnreadableBodyError when it is gone or
+   * sealed under another key; with the device key out of reach for the moment,
+   * with that error.
+   */
   async body(invoice: PendingInvoice): Promise<string> {
     const sealed = await this.records.body(invoice.id);
-    if (!sealed) throw new Error(`the body of kept invoice ${invoice.id} is gone`);
-    return this.open(sealed);
+    if (!sealed) throw new UnreadableBodyError(invoice.id);
+    const key = await this.deviceKey.get();
+    let clear: ArrayBuffer;
+    try {
+      clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+    } catch {
+      throw new UnreadableBodyError(invoice.id);
+    }
+    return new TextDecoder().decode(clear);
   }
 
   /** The invoices of this business with what they hold, oldest first; unreadable ones are left out. */
@@ -75,9 +96,9 @@ export class PendingInvoiceStore {
     const views: PendingInvoiceView[] = [];
     for (const invoice of await this.list(owner)) {
       try {
-        views.push({ invoice, content: PendingInvoiceContent.fromBody(await this.body(invoice)) });
+        views.push({ invoice, content: await this.content(invoice) });
       } catch {
-        // Sealed under a key that is gone (site data partly cleared): nothing can be shown.
+        // Nothing of it can be shown; the sender drops what can never be read.
       }
     }
     return views;
@@ -88,12 +109,17 @@ export class PendingInvoiceStore {
   }
 
   delete(id: number): Promise<void> {
+    this.contents.delete(id);
     return this.records.delete(id);
   }
 
-  private async open(sealed: SealedBody): Promise<string> {
-    const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.deviceKey.get(), sealed.data);
-    return new TextDecoder().decode(clear);
+  private async content(invoice: PendingInvoice): Promise<PendingInvoiceContent> {
+    let content = this.contents.get(invoice.id);
+    if (!content) {
+      content = PendingInvoiceContent.fromBody(await this.body(invoice));
+      this.contents.set(invoice.id, content);
+    }
+    return content;
   }
 
   /** Asks once that the browser does not evict the database under storage pressure. */
