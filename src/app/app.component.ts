@@ -13,9 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { documentOutline, exitOutline, statsChartOutline } from 'ionicons/icons';
+import { documentOutline, exitOutline, notificationsOutline, pieChartOutline, statsChartOutline } from 'ionicons/icons';
 import { DeepLinks } from '../platform/deep-links';
 import { DeviceServices } from '../platform/device-services';
+import { HardwareBackButton } from '../platform/hardware-back-button';
 import { Globals } from '../providers/globals/globals';
 import { LoginService } from '../providers/login-service/login-service';
 import { LoadingOverlays } from './pages/base-page/loading-overlays';
@@ -32,9 +33,10 @@ export interface MenuEntry {
 
 export const LOGOUT_WAIT_MS = 100;
 
-/** The app-path deep links and the screens they open. */
+/** The app-path deep links and the screens they open: "/ciao" and every root screen's own address. */
 export const DEEP_LINK_ROUTES: Record<string, ScreenName> = {
   '/ciao': 'InvoicesGrid',
+  '/statistiche': 'Dashboard',
   '/notifiche': 'NotificationsPage',
   '/bilancino': 'BalancePage',
 };
@@ -56,6 +58,7 @@ export class OrvantoApp {
   private readonly device = inject(DeviceServices);
   private readonly deepLinks = inject(DeepLinks);
   private readonly overlays = inject(LoadingOverlays);
+  private readonly hardwareBack = inject(HardwareBackButton);
 
   rootPage: ScreenName | null = null;
   /** The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen. */
@@ -70,10 +73,15 @@ export class OrvantoApp {
   }
 
   constructor() {
-    addIcons({ document: documentOutline, stats: statsChartOutline, 'md-exit': exitOutline });
+    addIcons({
+      document: documentOutline, stats: statsChartOutline, notifications: notificationsOutline,
+      'pie-chart': pieChartOutline, 'md-exit': exitOutline,
+    });
     this.pages = [
       { title: 'Fatture', component: 'InvoicesGrid', icon: 'document' },
       { title: 'Statistiche', component: 'Dashboard', icon: 'stats' },
+      { title: 'Notifiche', component: 'NotificationsPage', icon: 'notifications' },
+      { title: 'Bilancino', component: 'BalancePage', icon: 'pie-chart' },
       { title: 'Logout', component: 'LoginPage', icon: 'md-exit' },
     ];
     void this.initializeApp();
@@ -81,6 +89,7 @@ export class OrvantoApp {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    void this.hardwareBack.start(() => this.back()).catch((e) => console.warn('back button', e));
     await this.deepLinks.route(
       DEEP_LINK_ROUTES,
       (match) => {
@@ -111,6 +120,8 @@ export class OrvantoApp {
       // while the user types instead of loading and drawing it for nothing.
       prefetchAfterSignInScreen();
       whenIdle(() => this.overlays.prefetch());
+      // A linked screen opens once the user has signed in.
+      this.mainNav.headFor(this.rootPage);
       await this.mainNav.setRoot('LoginPage');
       return;
     }
@@ -137,6 +148,7 @@ export class OrvantoApp {
           text: 'Ok',
           handler: () => {
             void this.loginService.doLogout().then(() => {
+              this.mainNav.forgetTarget();
               setTimeout(() => void this.mainNav.setRoot('LoginPage'), LOGOUT_WAIT_MS);
             });
           },
@@ -152,7 +164,22 @@ export class OrvantoApp {
   }
 
   async screenChanged(): Promise<void> {
+    void this.mainNav.changed();
     this.menuEnabled = !(await this.mainNav.activeIs('LoginPage'));
+  }
+
+  /**
+   * The hardware back button, once no overlay and no open side menu has taken
+   * it: a toast (which the toolkit leaves alone) closes first, else the top
+   * screen is popped. False on a root screen.
+   */
+  async back(): Promise<boolean> {
+    const toast = Array.from(document.querySelectorAll('ion-toast')).at(-1);
+    if (toast) {
+      await toast.dismiss();
+      return true;
+    }
+    return this.mainNav.back();
   }
 
   /**

@@ -65,4 +65,10 @@ export class FakeMainNav {
   push = vi.fn(async (screen: string, params?: unknown) => void this.moves.push(['push', screen, params]));
   pop = vi.fn(async () => void this.moves.push(['pop', '']));
   length = vi.fn(async () => 1);
+  back = vi.fn(async () => false);
+  changed = vi.fn(async () => undefined);
+  target = 'InvoicesGrid';
+  signInTarget = vi.fn(() => this.target);
+  headFor = vi.fn((screen: string) => void (this.target = screen));
+  forgetTarget = vi.fn(() => void (this.target = 'InvoicesGrid'));
 }

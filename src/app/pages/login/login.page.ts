@@ -47,7 +47,8 @@ export class LoginPage {
       this.globals.storeAuthData(credentials);
       this.globals.stats_token = LoginService.statsTokenOf(answer);
       await this.dismissLoading();
-      await this.nav.setRoot('InvoicesGrid');
+      // The screen a link or a reload asked for, else the invoices.
+      await this.nav.setRoot(this.nav.signInTarget());
     } catch (e) {
       await this.dismissLoading();
       console.log(e);
