@@ -54,7 +54,7 @@ export class MainNav {
   async push(screen: ScreenName, params?: NavParams): Promise<void> {
     const component = await ScreenRegistry.load(screen);
     await this.attached;
-    await this.nav!.push(component, params);
+    await this.history.push(() => this.nav!.push(component, params));
   }
 
   async pop(): Promise<void> {

@@ -41,6 +41,9 @@ export class BrowserHistory {
   private queue: Promise<void> = Promise.resolve();
   /** Traversals started here, whose popstate is not a move of the user. */
   private readonly ownMoves: Array<() => void> = [];
+  /** Pushes whose screen is still on its way in, and the end of the last of them. */
+  private pushes = 0;
+  private pushesDone: Promise<unknown> = Promise.resolve();
 
   /** `win` is none where the app has no browser history of its own (phones). */
   constructor(private readonly win: HistoryWindow | null) {}
@@ -58,10 +61,34 @@ export class BrowserHistory {
     return this.enqueue(() => this.follow());
   }
 
+  /**
+   * Runs a push with its entry added first: the screen shows as its entrance
+   * starts, and a Back pressed during the entrance must find its entry.
+   */
+  async push<T>(move: () => Promise<T>): Promise<T> {
+    if (!this.stack) return move();
+    this.pushes++;
+    await this.enqueue(async () => {
+      this.depth++;
+      this.win!.history.pushState(this.entry(this.depth), '', this.stack!.path());
+    });
+    const done = move();
+    this.pushesDone = done.catch(() => undefined);
+    try {
+      return await done;
+    } finally {
+      this.pushes--;
+      // A push that failed leaves an entry too many: this takes it back.
+      void this.changed();
+    }
+  }
+
   /** Brings the history to the stack: entries for pushed screens, back for popped ones, the root's address. */
   private async follow(): Promise<void> {
     const win = this.win!;
     const stack = this.stack!;
+    // The stack is not settled while a push is under way; its end brings another call.
+    if (this.pushes > 0) return;
     const depth = await stack.depth();
     const path = stack.path();
     if (depth > this.depth) {
@@ -89,6 +116,7 @@ export class BrowserHistory {
     const mark = (state as Partial<EntryState> | null)?.orvantoNav;
     const target = mark?.run === this.run ? mark.depth : 0;
     if (mark?.run !== this.run) win.history.replaceState(this.entry(0), '', stack.path());
+    await this.pushesDone;
     const depth = await stack.depth();
     this.depth = target;
     if (target < depth) {

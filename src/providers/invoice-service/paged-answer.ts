@@ -32,7 +32,7 @@ export function readPagedAnswer<T>(answer: unknown, collectionKey: string, build
     throw malformed('"page.totalPages" is not a whole number');
   }
   const rawNumber = page['number'];
-  const number = typeof rawNumber === 'number' && Number.isSafeInteger(rawNumber) && rawNumber >= 0 ? rawNumber : null;
+  const number = typeof rawNumber === 'number' && Number.isSafeInteger(rawNumber) && rawNumber >= 0 ? rawNumber : undefined;
   const collection = embedded[collectionKey];
   if (collection === undefined || collection === null) return new PagedList<T>([], totalPages, number);
   if (!Array.isArray(collection)) throw malformed(`"${collectionKey}" is not a list`);

@@ -3,7 +3,7 @@ export class PagedList<T> {
   constructor(
     readonly records: T[],
     readonly totalPages: number,
-    /** The answer's own page number (from 0), or none when it gave none. */
-    readonly number: number | null = null,
+    /** The answer's own page number (from 0), when it gave one. */
+    readonly number?: number,
   ) {}
 }
