@@ -5,6 +5,10 @@ const ARCHIVE = { piva: '11223344556', operator: 'archivio', password: DEMO.pass
 
 const screenTitle = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 
+/** A button in the header of the screen titled `title` (the screens under it keep theirs). */
+const headerButton = (page: Page, title: string, name: string) =>
+  page.getByRole('banner').filter({ hasText: title }).getByRole('button', { name });
+
 /** Counts the requests whose address contains `part`, from now on. */
 function countRequests(page: Page, part: string): () => number {
   let n = 0;
@@ -14,8 +18,8 @@ function countRequests(page: Page, part: string): () => number {
   return () => n;
 }
 
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Apri il menu' }).last().click();
+async function openMenuEntry(page: Page, from: string, entry: string): Promise<void> {
+  await headerButton(page, from, 'Apri il menu').click();
   await page.getByLabel('menu', { exact: true }).getByText(entry, { exact: true }).click();
 }
 
@@ -44,7 +48,7 @@ test.describe('navigation', () => {
     // The header's back and the browser's Back mix: viewer again, out by the header, then Back.
     await page.getByRole('button', { name: 'Apri la foto 1' }).click();
     await expect(screenTitle(page, 'Immagine')).toBeVisible();
-    await page.getByRole('button', { name: 'Indietro' }).last().click();
+    await headerButton(page, 'Immagine', 'Indietro').click();
     await expect(screenTitle(page, 'Immagine')).toHaveCount(0);
     await expect(screenTitle(page, 'Dettaglio fattura')).toBeVisible();
     await page.goBack();
@@ -55,13 +59,27 @@ test.describe('navigation', () => {
     expect(gridLoads()).toBe(0);
   });
 
+  test('a Back while a dialog is open closes the dialog and leaves the screen', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: /^Fattura del/ }).first().click();
+    await expect(screenTitle(page, 'Dettaglio fattura')).toBeVisible();
+    await page.getByRole('button', { name: 'Elimina fattura' }).click();
+    await expect(page.getByRole('button', { name: 'Si' })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(screenTitle(page, 'Dettaglio fattura')).toBeVisible();
+    await page.goBack();
+    await expect(screenTitle(page, 'Dettaglio fattura')).toHaveCount(0);
+    await expect(screenTitle(page, 'Fatture')).toBeVisible();
+  });
+
   test('after sign-out no Back shows a signed-in screen', async ({ page }) => {
     await signIn(page);
-    await openMenuEntry(page, 'Statistiche');
+    await openMenuEntry(page, 'Fatture', 'Statistiche');
     await page.getByRole('button', { name: 'Vendite giornaliere' }).click();
     await expect(screenTitle(page, 'Vendite giornaliere')).toBeVisible();
     // Signing out from the pushed dashboard page: its history entry must not survive.
-    await openMenuEntry(page, 'Logout');
+    await openMenuEntry(page, 'Vendite giornaliere', 'Logout');
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
@@ -76,14 +94,14 @@ test.describe('navigation', () => {
 
   test('the dashboard page has the menu and a back button, which returns to the list without asking again', async ({ page }) => {
     await signIn(page);
-    await openMenuEntry(page, 'Statistiche');
+    await openMenuEntry(page, 'Fatture', 'Statistiche');
     await expect(page.getByRole('button', { name: 'Vendite giornaliere' })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/statistiche');
     const listLoads = countRequests(page, 'TSWebAPI/Dashboards');
     await page.getByRole('button', { name: 'Vendite giornaliere' }).click();
     await expect(screenTitle(page, 'Vendite giornaliere')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Apri il menu' }).last()).toBeVisible();
-    await page.getByRole('button', { name: 'Indietro' }).last().click();
+    await expect(headerButton(page, 'Vendite giornaliere', 'Apri il menu')).toBeVisible();
+    await headerButton(page, 'Vendite giornaliere', 'Indietro').click();
     await expect(screenTitle(page, 'Vendite giornaliere')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Vendite giornaliere' })).toBeVisible();
     expect(listLoads()).toBe(0);
@@ -91,7 +109,7 @@ test.describe('navigation', () => {
 
   test('the menu leads to the notifications and the balance, each at its own address, which a reload keeps', async ({ page }) => {
     await signIn(page);
-    await openMenuEntry(page, 'Notifiche');
+    await openMenuEntry(page, 'Fatture', 'Notifiche');
     await expect(screenTitle(page, 'Notifiche')).toBeVisible();
     await expect(page.getByText('Scadenza versamento IVA trimestrale')).toBeVisible();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/notifiche');
@@ -101,7 +119,7 @@ test.describe('navigation', () => {
     await expect(page.getByText('Scadenza versamento IVA trimestrale')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/notifiche');
 
-    await openMenuEntry(page, 'Bilancino');
+    await openMenuEntry(page, 'Notifiche', 'Bilancino');
     await expect(screenTitle(page, 'Bilancino')).toBeVisible();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/bilancino');
   });

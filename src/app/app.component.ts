@@ -69,7 +69,7 @@ export class OrvantoApp {
   private started = false;
 
   @ViewChild(IonNav) set navigation(nav: IonNav | undefined) {
-    if (nav) this.mainNav.attach(nav);
+    if (nav) this.mainNav.attach(nav, () => this.closeOnTop());
   }
 
   constructor() {
@@ -180,6 +180,28 @@ export class OrvantoApp {
       return true;
     }
     return this.mainNav.back();
+  }
+
+  /**
+   * The browser's Back while a dialog (alert, action sheet, popover) or the
+   * side menu is open over the screen closes that, not the screen under it,
+   * as Android's back button does. A dialog that cannot be dismissed (a
+   * loading overlay) is left to the screen change, which closes it.
+   */
+  async closeOnTop(): Promise<boolean> {
+    const open = Array.from(document.querySelectorAll<HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonPopoverElement>(
+      'ion-alert, ion-action-sheet, ion-popover',
+    )).filter((el) => !el.classList.contains('overlay-hidden'));
+    const top = open.at(-1);
+    if (top?.backdropDismiss) {
+      await top.dismiss(undefined, 'backdrop');
+      return true;
+    }
+    if (await this.menu.isOpen()) {
+      await this.menu.close();
+      return true;
+    }
+    return false;
   }
 
   /**

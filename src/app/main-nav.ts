@@ -34,12 +34,14 @@ export class MainNav {
   private target: ScreenName = 'InvoicesGrid';
   readonly history = new BrowserHistory(Capacitor.isNativePlatform() ? null : window);
 
-  attach(nav: IonNav): void {
+  /** `closeTop` closes a dialog or menu open over the screen, for the browser's Back. */
+  attach(nav: IonNav, closeTop: () => Promise<boolean> = async () => false): void {
     this.nav = nav;
     this.history.start({
       depth: () => this.depth(),
       popTo: async (depth) => void (await this.nav!.popTo(depth)),
       path: () => ROOT_PATHS[this.target] ?? '/',
+      closeTop,
     });
     this.ready();
   }

@@ -41,6 +41,7 @@ class FakeBrowser {
 class FakeStack implements HistoryStack {
   screens = ['grid'];
   rootPath = '/';
+  dialogOpen = false;
   constructor(private readonly history: () => BrowserHistory) {}
   async depth() { return this.screens.length - 1; }
   async popTo(depth: number) {
@@ -48,6 +49,11 @@ class FakeStack implements HistoryStack {
     void this.history().changed();
   }
   path() { return this.rootPath; }
+  async closeTop() {
+    const open = this.dialogOpen;
+    this.dialogOpen = false;
+    return open;
+  }
   push(screen: string) {
     return this.history().push(async () => void this.screens.push(screen));
   }
@@ -116,6 +122,18 @@ describe('BrowserHistory', () => {
     expect(stack.screens).toEqual(['grid']);
     await stack.push('dashboard');
     await stack.headerBack();
+    await settle();
+    expect([browser.index, stack.screens]).toEqual([0, ['grid']]);
+  });
+
+  it('a Back with a dialog open closes the dialog and keeps the screen and its entry', async () => {
+    const { browser, stack } = setup();
+    await stack.push('detail');
+    stack.dialogOpen = true;
+    browser.traverse(-1);
+    await settle();
+    expect([browser.index, stack.screens, stack.dialogOpen]).toEqual([1, ['grid', 'detail'], false]);
+    browser.traverse(-1);
     await settle();
     expect([browser.index, stack.screens]).toEqual([0, ['grid']]);
   });

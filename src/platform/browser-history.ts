@@ -6,6 +6,8 @@ export interface HistoryStack {
   popTo(depth: number): Promise<void>;
   /** The address of the root screen (pushed screens keep it). */
   path(): string;
+  /** Closes a dialog or menu open over the top screen; answers whether there was one. */
+  closeTop(): Promise<boolean>;
 }
 
 /** The parts of the browser window this layer uses. */
@@ -28,7 +30,9 @@ export const TRAVERSAL_WAIT_MS = 1000;
  * no entry: the history first goes back to the root's entry, which then takes
  * the new root's address, so no Back ever leads to a screen of the discarded
  * stack. Entries that an earlier run of the page left (before a reload) count
- * as the root's.
+ * as the root's. A Back while a dialog is open over the screen closes the
+ * dialog instead, as the header's back (covered by the dialog) could not
+ * have been pressed; the history returns to the screen's entry.
  *
  * Each change is handled once the one before it has ended, so a pop and the
  * history move it causes never cross.
@@ -119,7 +123,9 @@ export class BrowserHistory {
     await this.pushesDone;
     const depth = await stack.depth();
     this.depth = target;
-    if (target < depth) {
+    if (target < depth && (await stack.closeTop())) {
+      await this.traverse(depth - target);
+    } else if (target < depth) {
       await stack.popTo(target);
     } else if (target > depth) {
       // Forward to a screen that was popped: it is gone, so the history goes back to where the stack is.
