@@ -42,7 +42,8 @@ test.describe('notifications', () => {
     await expect(first).toContainText('1240.75 EUR');
     await expect(row(page, UNREAD_SECOND)).toContainText('12.50 EUR');
     await expect(row(page, READ).getByRole('img', { name: 'Non letta' })).toHaveCount(0);
-    await expect(page).toHaveURL(/\/$/);
+    // The address stays the screen's own, so a reload opens it again.
+    await expect(page).toHaveURL(/\/notifiche$/);
 
     // Only the message line opens the notification.
     await first.getByText('1240.75 EUR').click();

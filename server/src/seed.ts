@@ -6,6 +6,9 @@ import { invoicePicture, prng } from './seed/invoice-picture.js';
 
 export const DEMO_BUSINESS = { piva: '01234567890', operator: 'demo', name: 'Azienda Agricola Demo' };
 export const OTHER_BUSINESS = { piva: '09876543210', operator: 'altro', name: 'Cascina Altrove' };
+/** A business with a year of invoices, more than the app shows on one page. */
+export const ARCHIVE_BUSINESS = { piva: '11223344556', operator: 'archivio', name: 'Fattoria Archivio' };
+export const ARCHIVE_INVOICE_COUNT = 120;
 
 // Display texts ("03 - Ortofrutta", "b1 - cantina", ...) mix lower and upper
 // case on purpose, so the app's case-insensitive department sort shows.
@@ -37,6 +40,15 @@ const OTHER_INVOICES: SeedInvoice[] = [
   { daysAgo: 3, title: 'Garden Center Est', description: 'Vasi', amount: 75, department: 0, delivered: false, paid: false, notes: 'Solo per l’altra azienda', photos: 1 },
   { daysAgo: 33, title: 'Mangimi Srl', description: 'Mangime', amount: 300, department: 1, delivered: true, paid: true, notes: '', photos: 1 },
 ];
+
+const ARCHIVE_SUPPLIERS = ['Consorzio Agrario Nord', 'Carburanti Valle', 'Vivai Verdi', 'Mangimificio Bassa', 'Serre Italia'];
+
+/** One invoice every three days, going back a year; a few pictures shared by all, so seeding stays quick. */
+const ARCHIVE_INVOICES: SeedInvoice[] = Array.from({ length: ARCHIVE_INVOICE_COUNT }, (_, i) => ({
+  daysAgo: 2 + i * 3, title: ARCHIVE_SUPPLIERS[i % ARCHIVE_SUPPLIERS.length], description: `Fornitura ${i + 1}`,
+  amount: 100 + ((i * 37) % 900), department: i % 2, delivered: i % 4 === 0, paid: i % 3 === 0,
+  notes: i % 5 === 0 ? 'Archiviata' : '', photos: 1,
+}));
 
 const LONG_MESSAGE = 'Si comunica che è disponibile il nuovo modello di dichiarazione per la campagna in corso. '
   + 'La documentazione va consegnata presso lo sportello della propria zona entro la fine del mese, completa di '
@@ -84,11 +96,14 @@ interface SeedBusiness {
   piva: string; operator: string; name: string; departments: [string, string][]; invoices: SeedInvoice[];
   notifications: SeedNotification[]; ledgerYears: number; salesScale: number; dashboards: [string | null, string, string][];
   orgInvoices: number;
+  /** One picture per supplier instead of one per invoice and page. */
+  sharedPictures?: boolean;
 }
 
 const BUSINESSES: SeedBusiness[] = [
   { ...DEMO_BUSINESS, departments: DEMO_DEPARTMENTS, invoices: DEMO_INVOICES, notifications: DEMO_NOTIFICATIONS, ledgerYears: 2, salesScale: 1, dashboards: DEMO_DASHBOARDS, orgInvoices: 6 },
   { ...OTHER_BUSINESS, departments: OTHER_DEPARTMENTS, invoices: OTHER_INVOICES, notifications: OTHER_NOTIFICATIONS, ledgerYears: 1, salesScale: 0.3, dashboards: OTHER_DASHBOARDS, orgInvoices: 2 },
+  { ...ARCHIVE_BUSINESS, departments: OTHER_DEPARTMENTS, invoices: ARCHIVE_INVOICES, notifications: OTHER_NOTIFICATIONS, ledgerYears: 1, salesScale: 0.3, dashboards: OTHER_DASHBOARDS, orgInvoices: 2, sharedPictures: true },
 ];
 
 /**
@@ -126,8 +141,9 @@ function seedBusiness(db: Db, b: SeedBusiness, passwordHash: string, now: Date):
     const date = dayOffset(now, inv.daysAgo);
     const heading = `FATTURA ${index + 1}/${date.getUTCFullYear()}`;
     const total = `EUR ${inv.amount.toFixed(2)}`;
-    const photos = Array.from({ length: inv.photos }, (_, page) =>
-      invoicePicture({ heading, supplier: inv.title, total, page: page + 1 }, businessId * 100 + index * 7 + page));
+    const photos = Array.from({ length: inv.photos }, (_, page) => b.sharedPictures
+      ? invoicePicture({ heading: 'FATTURA', supplier: inv.title, total: '', page: 1 }, ARCHIVE_SUPPLIERS.indexOf(inv.title))
+      : invoicePicture({ heading, supplier: inv.title, total, page: page + 1 }, businessId * 100 + index * 7 + page));
     invoices.create(businessId, {
       paid: inv.paid, amount: inv.amount, description: inv.description, title: inv.title,
       departmentId: departmentIds[inv.department], date: serviceDay(isoDay(date)), notes: inv.notes, photos,

@@ -69,9 +69,11 @@ describe('OrvantoApp', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('offers exactly the three menu entries', () => {
+  it('offers every root screen in the menu, then the sign-out', () => {
     const { app } = setup();
-    expect(app.pages.map((p) => [p.title, p.icon])).toEqual([['Fatture', 'document'], ['Statistiche', 'stats'], ['Logout', 'md-exit']]);
+    expect(app.pages.map((p) => [p.title, p.component])).toEqual([
+      ['Fatture', 'InvoicesGrid'], ['Statistiche', 'Dashboard'], ['Notifiche', 'NotificationsPage'], ['Bilancino', 'BalancePage'], ['Logout', 'LoginPage'],
+    ]);
   });
 
   it('starts in order and makes the grid the root only after the credentials have been read', async () => {
@@ -117,7 +119,11 @@ describe('OrvantoApp', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(nav.setRoot).toHaveBeenLastCalledWith('Dashboard');
 
-    app.handleClickEvent(app.pages[2]);
+    app.handleClickEvent(app.pages[3]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.setRoot).toHaveBeenLastCalledWith('BalancePage');
+
+    app.handleClickEvent(app.pages[4]);
     await vi.advanceTimersByTimeAsync(0);
     const alert = alerts.last()!.options;
     expect([alert['header'], alert['message'], alert['buttons'].map((b: any) => b.text)]).toEqual(['Logout', 'Sei sicuro di voler effettuare il logout?', ['Annulla', 'Ok']]);
@@ -132,6 +138,28 @@ describe('OrvantoApp', () => {
     expect(order).toEqual(['logout']);
     await vi.advanceTimersByTimeAsync(1);
     expect(order).toEqual(['logout', 'root LoginPage']);
+    // The next sign-in is an ordinary one: it opens the invoices.
+    expect(nav.signInTarget()).toBe('InvoicesGrid');
+  });
+
+  it('a link followed while signed out shows the sign-in screen, which then leads to the linked screen', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { order, nav } = setup({ link: '/bilancino' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order.filter((s) => s.startsWith('root'))).toEqual(['root LoginPage']);
+    expect(nav.signInTarget()).toBe('BalancePage');
+  });
+
+  it('on a root screen the back button answers false; with a toast up it closes the toast first', async () => {
+    const { app, nav } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    const toast = Object.assign(document.createElement('ion-toast'), { dismiss: vi.fn(async () => true) });
+    document.body.append(toast);
+    await expect(app.back()).resolves.toBe(true);
+    expect(toast.dismiss).toHaveBeenCalled();
+    toast.remove();
+    await expect(app.back()).resolves.toBe(false);
+    expect(nav.back).toHaveBeenCalledTimes(1);
   });
 });
 

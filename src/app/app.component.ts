@@ -13,9 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { documentOutline, exitOutline, statsChartOutline } from 'ionicons/icons';
+import { documentOutline, exitOutline, notificationsOutline, pieChartOutline, statsChartOutline } from 'ionicons/icons';
 import { DeepLinks } from '../platform/deep-links';
 import { DeviceServices } from '../platform/device-services';
+import { HardwareBackButton } from '../platform/hardware-back-button';
 import { Globals } from '../providers/globals/globals';
 import { LoginService } from '../providers/login-service/login-service';
 import { LoadingOverlays } from './pages/base-page/loading-overlays';
@@ -32,9 +33,10 @@ export interface MenuEntry {
 
 export const LOGOUT_WAIT_MS = 100;
 
-/** The app-path deep links and the screens they open. */
+/** The app-path deep links and the screens they open: "/ciao" and every root screen's own address. */
 export const DEEP_LINK_ROUTES: Record<string, ScreenName> = {
   '/ciao': 'InvoicesGrid',
+  '/statistiche': 'Dashboard',
   '/notifiche': 'NotificationsPage',
   '/bilancino': 'BalancePage',
 };
@@ -58,6 +60,7 @@ export class OrvantoApp {
   private readonly overlays = inject(LoadingOverlays);
   private readonly injector = inject(EnvironmentInjector);
   private readonly zone = inject(NgZone);
+  private readonly hardwareBack = inject(HardwareBackButton);
 
   rootPage: ScreenName | null = null;
   /** The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen. */
@@ -68,14 +71,19 @@ export class OrvantoApp {
   private started = false;
 
   @ViewChild(IonNav) set navigation(nav: IonNav | undefined) {
-    if (nav) this.mainNav.attach(nav);
+    if (nav) this.mainNav.attach(nav, () => this.closeOnTop());
   }
 
   constructor() {
-    addIcons({ document: documentOutline, stats: statsChartOutline, 'md-exit': exitOutline });
+    addIcons({
+      document: documentOutline, stats: statsChartOutline, notifications: notificationsOutline,
+      'pie-chart': pieChartOutline, 'md-exit': exitOutline,
+    });
     this.pages = [
       { title: 'Fatture', component: 'InvoicesGrid', icon: 'document' },
       { title: 'Statistiche', component: 'Dashboard', icon: 'stats' },
+      { title: 'Notifiche', component: 'NotificationsPage', icon: 'notifications' },
+      { title: 'Bilancino', component: 'BalancePage', icon: 'pie-chart' },
       { title: 'Logout', component: 'LoginPage', icon: 'md-exit' },
     ];
     void this.initializeApp();
@@ -83,6 +91,7 @@ export class OrvantoApp {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    void this.hardwareBack.start(() => this.back()).catch((e) => console.warn('back button', e));
     await this.deepLinks.route(
       DEEP_LINK_ROUTES,
       (match) => {
@@ -114,6 +123,8 @@ export class OrvantoApp {
       // while the user types instead of loading and drawing it for nothing.
       prefetchAfterSignInScreen();
       whenIdle(() => this.overlays.prefetch());
+      // A linked screen opens once the user has signed in.
+      this.mainNav.headFor(this.rootPage);
       await this.mainNav.setRoot('LoginPage');
       return;
     }
@@ -140,6 +151,7 @@ export class OrvantoApp {
           text: 'Ok',
           handler: () => {
             void this.loginService.doLogout().then(() => {
+              this.mainNav.forgetTarget();
               setTimeout(() => void this.mainNav.setRoot('LoginPage'), LOGOUT_WAIT_MS);
             });
           },
@@ -155,6 +167,7 @@ export class OrvantoApp {
   }
 
   async screenChanged(): Promise<void> {
+    void this.mainNav.changed();
     this.menuEnabled = !(await this.mainNav.activeIs('LoginPage'));
   }
 
@@ -170,6 +183,42 @@ export class OrvantoApp {
         .then((m) => this.injector.get(m.PendingInvoiceSender))
         .catch(() => undefined);
     });
+  }
+
+  /**
+   * The hardware back button, once no overlay and no open side menu has taken
+   * it: a toast (which the toolkit leaves alone) closes first, else the top
+   * screen is popped. False on a root screen.
+   */
+  async back(): Promise<boolean> {
+    const toast = Array.from(document.querySelectorAll('ion-toast')).at(-1);
+    if (toast) {
+      await toast.dismiss();
+      return true;
+    }
+    return this.mainNav.back();
+  }
+
+  /**
+   * The browser's Back while a dialog (alert, action sheet, popover) or the
+   * side menu is open over the screen closes that, not the screen under it,
+   * as Android's back button does. A dialog that cannot be dismissed (a
+   * loading overlay) is left to the screen change, which closes it.
+   */
+  async closeOnTop(): Promise<boolean> {
+    const open = Array.from(document.querySelectorAll<HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonPopoverElement>(
+      'ion-alert, ion-action-sheet, ion-popover',
+    )).filter((el) => !el.classList.contains('overlay-hidden'));
+    const top = open.at(-1);
+    if (top?.backdropDismiss) {
+      await top.dismiss(undefined, 'backdrop');
+      return true;
+    }
+    if (await this.menu.isOpen()) {
+      await this.menu.close();
+      return true;
+    }
+    return false;
   }
 
   /**

@@ -16,7 +16,6 @@ export class DeepLinks {
   constructor(
     private readonly native = Capacitor.isNativePlatform(),
     private readonly location: Location = window.location,
-    private readonly history: History = window.history,
   ) {}
 
   /** Matches a path against the table; a trailing "/" is ignored. */
@@ -34,8 +33,8 @@ export class DeepLinks {
 
   /**
    * Calls `onMatch` for each link that names a route and `onNoMatch` for one
-   * that names none. On the web the start path is consumed (the address bar
-   * goes back to "/"), so a reload shows what the app would show by itself.
+   * that names none. On the web the link is the start path; the address bar
+   * is left to the navigation, which shows the root screen's own address.
    */
   async route(
     routes: DeepLinkRoutes,
@@ -54,7 +53,6 @@ export class DeepLinks {
     const path = this.location.pathname;
     if (path === '/' || path === '' || path === '/index.html') return;
     const m = DeepLinks.match(routes, path);
-    this.history.replaceState(this.history.state, '', '/');
     if (m) onMatch(m);
     else onNoMatch({ url: path, reason: 'no route for this link' });
   }

@@ -67,6 +67,12 @@ export class FakeMainNav {
   pop = vi.fn(async () => void this.moves.push(['pop', '']));
   length = vi.fn(async () => 1);
   activeIs = vi.fn(async (_screen: string) => true);
+  back = vi.fn(async () => false);
+  changed = vi.fn(async () => undefined);
+  target = 'InvoicesGrid';
+  signInTarget = vi.fn(() => this.target);
+  headFor = vi.fn((screen: string) => void (this.target = screen));
+  forgetTarget = vi.fn(() => void (this.target = 'InvoicesGrid'));
 }
 
 /** A stand-in for PendingInvoiceStore: an empty list unless a test fills it. */

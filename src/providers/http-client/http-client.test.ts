@@ -151,6 +151,15 @@ describe('HttpClient', () => {
     expect(`${err} ${JSON.stringify(err)} ${err.stack}`).not.toContain('secret-pw');
   });
 
+  it.each([
+    ['with', { 'Retry-After': '840' }, '840'],
+    ['without', {}, null],
+  ])('hands on the Retry-After of a refusal %s one', async (_n, headers, retryAfter) => {
+    const p = t.plain.performGet(`${BASE}login`, null, new AuthData('1', '2', '3'));
+    t.http.expectOne(`${BASE}login`).flush('{}', { status: 429, statusText: 'Too Many Requests', headers });
+    expect(await p.catch((e: ServiceError) => [e.status, e.retryAfter])).toEqual([429, retryAfter]);
+  });
+
   describe('statistics scheme', () => {
     const b64 = new Base64();
     const decodeValue = (value: string | null) => b64.decode(value!.replace(/^Basic /, ''));

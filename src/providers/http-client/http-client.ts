@@ -182,7 +182,8 @@ export class HttpClient {
     if (err instanceof HttpErrorResponse) {
       if (err.status === 0) return new ServiceError('transport', `${where}: the server cannot be reached`);
       const body = typeof err.error === 'string' ? err.error : null;
-      return new ServiceError('http', `${where}: ${err.status} ${err.statusText || 'error'}`.trim(), err.status, body);
+      const retryAfter = err.headers?.get('Retry-After') ?? null;
+      return new ServiceError('http', `${where}: ${err.status} ${err.statusText || 'error'}`.trim(), err.status, body, retryAfter);
     }
     return new ServiceError('transport', `${where}: ${err instanceof Error ? err.message : 'request failed'}`);
   }

@@ -10,6 +10,8 @@ export class ServiceError extends Error {
     message: string,
     readonly status = 0,
     readonly body: string | null = null,
+    /** The answer's Retry-After header, as sent, when it had one. */
+    readonly retryAfter: string | null = null,
   ) {
     super(message);
     this.name = 'ServiceError';

@@ -83,6 +83,9 @@ describe('invoice services', () => {
     await expect(read({ _embedded: { other: [element] }, page: { totalPages: 4 } })).resolves.toEqual({ records: [], totalPages: 4 });
     const list = await read({ _embedded: { [key]: [element] }, page: { totalPages: 1 } });
     expect(list.records[0]).toMatchObject({ invoiceId: 42, title: 'Rossi', amount: 12.5, departmentDescription: '07 - Ortofrutta' });
+    expect(list.number).toBeUndefined();
+    expect((await read({ _embedded: { [key]: [element] }, page: { totalPages: 3, number: 1 } })).number).toBe(1);
+    expect((await read({ _embedded: { [key]: [element] }, page: { totalPages: 3, number: '1' } })).number).toBeUndefined();
   });
 
   it.each([

@@ -3,5 +3,7 @@ export class PagedList<T> {
   constructor(
     readonly records: T[],
     readonly totalPages: number,
+    /** The answer's own page number (from 0), when it gave one. */
+    readonly number?: number,
   ) {}
 }

@@ -113,6 +113,66 @@ describe('InvoicesGrid', () => {
     expect(t.refresher.complete).toHaveBeenCalled();
   });
 
+  describe('the end of the grid', () => {
+    const indicator = () => ({ complete: vi.fn() });
+    const firstPage = async (records: UserInvoice[], totalPages: number) => {
+      t.invoices.loadInvoices.mockResolvedValueOnce(new PagedList(records, totalPages, 0));
+      await t.grid.reloadInvoices();
+    };
+
+    it('loads the pages after the first in order, same size and sort, a month across pages staying one section, and none past the last', async () => {
+      await firstPage([invoice(1, '2026-03-20'), invoice(2, '2026-02-10')], 3);
+      t.invoices.loadInvoices.mockResolvedValueOnce(new PagedList([invoice(3, '2026-02-02'), invoice(4, '2026-01-05')], 3, 1));
+      await t.grid.loadMoreInvoices(indicator());
+      t.invoices.loadInvoices.mockResolvedValueOnce(new PagedList([invoice(5, '2026-01-01')], 3, 2));
+      expect(t.grid.hasMorePages()).toBe(true);
+      await t.grid.loadMoreInvoices(indicator());
+      expect(t.grid.hasMorePages()).toBe(false);
+      const last = indicator();
+      await t.grid.loadMoreInvoices(last);
+      expect(last.complete).toHaveBeenCalled();
+      expect(t.invoices.loadInvoices.mock.calls).toEqual([[0, 50, 'date', 'DESC'], [1, 50, 'date', 'DESC'], [2, 50, 'date', 'DESC']]);
+      expect(t.grid.gridElements.map((s) => [s.title, s.invoices.map((i) => i.invoiceId)])).toEqual([
+        ['Marzo 2026', [1]], ['Febbraio 2026', [2, 3]], ['Gennaio 2026', [4, 5]],
+      ]);
+      expect(t.grid.getPageInfo<UserInvoice[]>('invoices')!.map((i) => i.invoiceId)).toEqual([1, 2, 3, 4, 5]);
+    });
+
+    it('a single page offers no next one', async () => {
+      await firstPage([invoice(1, '2026-03-20')], 1);
+      expect(t.grid.hasMorePages()).toBe(false);
+    });
+
+    it('a failed next page says so with a toast, keeps what is shown, and the next try asks for the same page', async () => {
+      await firstPage([invoice(1, '2026-03-20')], 2);
+      t.invoices.loadInvoices.mockRejectedValueOnce(new ServiceError('timeout', 'timeout contacting server!'));
+      const failed = indicator();
+      await t.grid.loadMoreInvoices(failed);
+      expect(failed.complete).toHaveBeenCalled();
+      expect(t.toasts.last()?.options).toMatchObject({ message: 'Impossibile caricare altre fatture' });
+      expect(t.alerts.shown).toEqual([]);
+      expect(t.overlays.messages).toEqual(['Please wait...']);
+      t.invoices.loadInvoices.mockResolvedValueOnce(new PagedList([invoice(2, '2026-03-02')], 2, 1));
+      await t.grid.loadMoreInvoices(indicator());
+      expect(t.invoices.loadInvoices.mock.calls.map((c) => c[0])).toEqual([0, 1, 1]);
+      expect(t.grid.gridElements.map((s) => s.invoices.length)).toEqual([2]);
+    });
+
+    it('a reload starts again from page 0 and drops a next page still on its way', async () => {
+      await firstPage([invoice(1, '2026-03-20')], 3);
+      let answer!: (list: PagedList<UserInvoice>) => void;
+      t.invoices.loadInvoices.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      const late = t.grid.loadMoreInvoices(indicator());
+      await firstPage([invoice(7, '2026-04-01')], 3);
+      answer(new PagedList([invoice(2, '2026-03-01')], 3, 1));
+      await late;
+      expect(t.grid.gridElements.map((s) => s.invoices.map((i) => i.invoiceId))).toEqual([[7]]);
+      t.invoices.loadInvoices.mockResolvedValueOnce(new PagedList([], 3, 1));
+      await t.grid.loadMoreInvoices(indicator());
+      expect(t.invoices.loadInvoices.mock.calls.at(-1)?.[0]).toBe(1);
+    });
+  });
+
   it('sorts department options by lower-case text in character-code order', async () => {
     const departments = [
       { itemId: 1, morvaId: 'b.1', description: 'Zeta' },

@@ -4,6 +4,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -13,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { add, checkmark, documentTextOutline, timeOutline, warningOutline } from 'ionicons/icons';
+import { add, arrowDown, checkmark, documentTextOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppUtils } from '../../../classes/apputils';
 import { PendingInvoiceView } from '../../../classes/pending-invoice';
@@ -21,13 +23,15 @@ import { UserInvoice } from '../../../classes/user-invoice';
 import { departmentDisplayText } from '../../../providers/departments-service/department-display-text';
 import { DepartmentsService } from '../../../providers/departments-service/departments-service';
 import { DepartmentOption } from '../../../providers/globals/globals';
+import { PagedList } from '../../../providers/invoice-service/paged-list';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { PendingChange, PendingInvoiceSender } from '../../../providers/pending-invoices/pending-invoice-sender';
 import { PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { ScreenRegistry } from '../../screen-registry';
 import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
-import { MonthSection } from './month-section';
+import { InvoicePages } from './invoice-pages';
+import { MonthSection, appendToSections } from './month-section';
 import { PendingTile, PendingTiles } from './pending-tiles';
 
 export const OPEN_ADD_INVOICE_DELAY_MS = 200;
@@ -35,7 +39,7 @@ export const OPEN_ADD_INVOICE_DELAY_MS = 200;
 /** The order sent with each sort field. */
 export const SORT_ORDERS: Record<string, string> = { date: 'DESC', amount: 'DESC', title: 'ASC' };
 
-/** What the grid needs of a pull-to-refresh indicator. */
+/** What the grid needs of a pull-to-refresh indicator (and of the one at the end of the grid). */
 export interface Refresher {
   complete(): unknown;
 }
@@ -51,7 +55,7 @@ export interface Refresher {
   styleUrl: 'invoices-grid.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
-    IonRefresherContent, IonItemDivider, IonLabel, UploadProgressBar,
+    IonRefresherContent, IonItemDivider, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, UploadProgressBar,
   ],
 })
 export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestroy {
@@ -67,11 +71,14 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
   private pendingChanges?: Subscription;
   gridElements: MonthSection[] = [];
   refresher: Refresher | null = null;
+  /** Where the list goes on when the user reaches the end of the grid. */
+  readonly pages = new InvoicePages();
+  private loadingMore = false;
   private discarded = false;
 
   constructor() {
     super();
-    addIcons({ add, 'document-text': documentTextOutline, checkmark, time: timeOutline, warning: warningOutline });
+    addIcons({ add, 'document-text': documentTextOutline, checkmark, time: timeOutline, warning: warningOutline, 'arrow-down': arrowDown });
   }
 
   pageKey(): string {
@@ -108,14 +115,14 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
     void this.sender.sendWaiting(this.globals.auth_data);
     void this.getDepartments();
     void this.presentLoading();
-    const sort = this.getPageInfo<string>('currentSort') ?? 'date';
     try {
-      const list = await this.userInvoiceService.loadInvoices(0, this.globals.maxUserInvoicesRequestSize, sort, SORT_ORDERS[sort] ?? 'DESC');
+      const list = await this.loadPage(0);
       if (list.records.length === 0) {
         // Nothing to show is no reason to drop what is on screen.
         void this.showToast();
       } else {
         this.setPageInfo('invoices', list.records);
+        this.pages.arrived(list, 0);
         this.prepareInvoices();
       }
     } catch (e) {
@@ -130,18 +137,42 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
   /** Month sections of the loaded records; a month that comes again after another opens a new section. */
   prepareInvoices(): void {
     const sections: MonthSection[] = [];
-    let last: MonthSection | undefined;
-    for (const invoice of this.getPageInfo<UserInvoice[]>('invoices') ?? []) {
-      const title = AppUtils.getFmtMonthYear(invoice.date);
-      if (last?.title === title) {
-        last.invoices.push(invoice);
-      } else {
-        last = { title, invoices: [invoice] };
-        sections.push(last);
-      }
-    }
+    appendToSections(sections, this.getPageInfo<UserInvoice[]>('invoices') ?? []);
     this.gridElements = sections;
     this.completeRefresher();
+  }
+
+  /**
+   * The user has reached the end of the grid: the page after the last one
+   * shown, added after the shown records. A failure only says so; scrolling
+   * to the end again tries again.
+   */
+  async loadMoreInvoices(indicator: Refresher): Promise<void> {
+    const shown = this.getPageInfo<UserInvoice[]>('invoices');
+    if (!shown || this.loadingMore || !this.pages.hasMore()) {
+      void Promise.resolve(indicator.complete()).catch(() => undefined);
+      return;
+    }
+    this.loadingMore = true;
+    const page = this.pages.next();
+    try {
+      const list = await this.loadPage(page);
+      // A reload (pull, new load after an upload) has replaced the list meanwhile: this page belongs to the old one.
+      if (this.getPageInfo<UserInvoice[]>('invoices') !== shown) return;
+      this.pages.arrived(list, page);
+      shown.push(...list.records);
+      appendToSections(this.gridElements, list.records);
+    } catch (e) {
+      console.log(e);
+      if (this.getPageInfo<UserInvoice[]>('invoices') === shown) void this.showMoreFailed();
+    } finally {
+      this.loadingMore = false;
+      void Promise.resolve(indicator.complete()).catch(() => undefined);
+    }
+  }
+
+  hasMorePages(): boolean {
+    return this.pages.hasMore();
   }
 
   /** The department options of the new-invoice screen, sorted by text ignoring case. */
@@ -227,6 +258,17 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
     if (change.sent === 0 || this.discarded) return;
     if (await this.nav.activeIs('InvoicesGrid')) void this.reloadInvoices();
     else this.globals.needRefresh = true;
+  }
+
+  /** One page of the uploaded invoices, in the current sort order. */
+  private loadPage(page: number): Promise<PagedList<UserInvoice>> {
+    const sort = this.getPageInfo<string>('currentSort') ?? 'date';
+    return this.userInvoiceService.loadInvoices(page, this.globals.maxUserInvoicesRequestSize, sort, SORT_ORDERS[sort] ?? 'DESC');
+  }
+
+  private async showMoreFailed(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: 'Impossibile caricare altre fatture', position: 'bottom', duration: 2000 });
+    await toast.present();
   }
 
   private completeRefresher(): void {

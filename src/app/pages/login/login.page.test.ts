@@ -4,10 +4,12 @@ import { EnvVariables } from '../../../environment-variables/env-variables';
 import { ProtectedStore } from '../../../platform/protected-store';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
+import { ServiceError } from '../../../providers/http-client/service-error';
 import { LoginService } from '../../../providers/login-service/login-service';
 import { MemoryStore } from '../../../testing/memory-store';
 import { screenTestFakes } from '../../../testing/screen-testing';
 import { LazyAlertController } from '../../lazy-alert-controller';
+import { lockOutText } from './lock-out-text';
 import { LoginPage } from './login.page';
 
 function setup() {
@@ -56,6 +58,41 @@ describe('LoginPage', () => {
     expect(t.overlays.messages).toEqual(['Please wait...']);
     expect(t.overlays.open).toBe(0);
     expect(t.nav.moves).toEqual([['setRoot', 'InvoicesGrid', undefined]]);
+  });
+
+  it('opens the screen that a link or a reload asked for, once signed in', async () => {
+    const t = setup();
+    t.nav.headFor('NotificationsPage');
+    t.login.doLogin.mockResolvedValue({ statsToken: 't' });
+    t.page.auth_data = new AuthData('1', 'op', 'pw');
+    await t.page.loginUser();
+    expect(t.nav.moves).toEqual([['setRoot', 'NotificationsPage', undefined]]);
+  });
+
+  it.each([
+    ['900', 'riprova tra 15 minuti'],
+    ['61', 'riprova tra 2 minuti'],
+    ['60', 'riprova tra 1 minuto'],
+    ['1', 'riprova tra 1 minuto'],
+    ['0', 'riprova tra 1 minuto'],
+    [' 120 ', 'riprova tra 2 minuti'],
+    [null, 'riprova più tardi'],
+    ['', 'riprova più tardi'],
+    ['soon', 'riprova più tardi'],
+    ['-5', 'riprova più tardi'],
+    ['1.5', 'riprova più tardi'],
+    ['Wed, 21 Oct 2026 07:28:00 GMT', 'riprova più tardi'],
+  ])('Retry-After %j: "Troppi tentativi di accesso: %s"', (header, wait) => {
+    expect(lockOutText(header)).toBe(`Troppi tentativi di accesso: ${wait}`);
+  });
+
+  it('a lock-out (429) keeps the alert\'s title and button and says how long to wait', async () => {
+    const t = setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    t.login.doLogin.mockRejectedValue(new ServiceError('http', 'GET login: 429', 429, null, '840'));
+    t.page.auth_data = new AuthData('1', 'op', 'bad');
+    await t.page.loginUser();
+    expect(t.alerts.last()?.options).toEqual({ header: 'Errore', subHeader: 'Troppi tentativi di accesso: riprova tra 14 minuti', buttons: ['OK'] });
   });
 
   it('keeps the stored credentials and the typed values after a refusal, with one alert', async () => {

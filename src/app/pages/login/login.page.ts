@@ -8,10 +8,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { EnvVariables } from '../../../environment-variables/env-variables';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
+import { ServiceError } from '../../../providers/http-client/service-error';
 import { LoginService } from '../../../providers/login-service/login-service';
 import { LazyAlertController } from '../../lazy-alert-controller';
 import { MainNav } from '../../main-nav';
 import { LoadingOverlays } from '../base-page/loading-overlays';
+import { lockOutText } from './lock-out-text';
 
 /** Where a business types its credentials; always shown as the navigation root. */
 @Component({
@@ -45,11 +47,13 @@ export class LoginPage {
       this.globals.storeAuthData(credentials);
       this.globals.stats_token = LoginService.statsTokenOf(answer);
       await this.dismissLoading();
-      await this.nav.setRoot('InvoicesGrid');
+      // The screen a link or a reload asked for, else the invoices.
+      await this.nav.setRoot(this.nav.signInTarget());
     } catch (e) {
       await this.dismissLoading();
       console.log(e);
-      await this.showError('Impossibile accedere: verificare le credenziali e riprovare');
+      const lockedOut = e instanceof ServiceError && e.status === 429;
+      await this.showError(lockedOut ? lockOutText(e.retryAfter) : 'Impossibile accedere: verificare le credenziali e riprovare');
     }
   }
 

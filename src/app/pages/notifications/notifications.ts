@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
+import { arrowDown, ellipsisVertical } from 'ionicons/icons';
 import { Notification } from '../../../classes/notification';
 import { NotificationService } from '../../../providers/notification-service/notification-service';
 import { BasePage } from '../base-page/base-page';
@@ -64,7 +64,7 @@ export class NotificationsPage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ 'ellipsis-vertical': ellipsisVertical });
+    addIcons({ 'ellipsis-vertical': ellipsisVertical, 'arrow-down': arrowDown });
   }
 
   pageKey(): string {

@@ -1,5 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,7 +20,7 @@ import { loadableDashboardAddress } from './dashboard-address';
   selector: 'page-detail-dashboard',
   templateUrl: 'detail-dashboard.html',
   styleUrl: 'detail-dashboard.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
 })
 export class DetailDashboardPage extends BasePage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
