@@ -28,7 +28,10 @@ bootstrapApplication(OrvantoApp, {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    provideIonicAngular({ useSetInputAPI: true, mode: 'md' }),
+    // The browser and the phone's web view shrink the page for the keyboard
+    // themselves (see the viewport meta): the toolkit's own padding and
+    // scrolling for it would leave screens scrolled once the keyboard is gone.
+    provideIonicAngular({ useSetInputAPI: true, mode: 'md', scrollPadding: false, scrollAssist: false }),
     provideEnvironments(),
     { provide: KeyValueStore, useValue: plainStore },
     { provide: ProtectedStore, useValue: native ? new KeychainProtectedStore() : new WebCryptoProtectedStore(plainStore) },
