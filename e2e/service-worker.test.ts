@@ -27,10 +27,16 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits until the service worker has stored the app's files and controls the page. */
+/** Waits until the service worker has stored every file it fetches ahead and controls the page. */
 async function installed(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(async () => (await cachedUrls(page)).filter((u) => /^\/(index\.html|main-.*\.js)$/.test(u)), { timeout: 45_000 }).toHaveLength(2);
+  const manifest = await (await page.request.get('/ngsw.json')).json();
+  const ahead: string[] = manifest.assetGroups.find((g: { installMode: string }) => g.installMode === 'prefetch').urls;
+  expect(ahead).toContain('/index.html');
+  await expect.poll(async () => {
+    const cached = new Set(await cachedUrls(page));
+    return ahead.filter((u) => !cached.has(u));
+  }, { timeout: 45_000 }).toEqual([]);
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
@@ -41,6 +47,9 @@ test.describe('service worker', () => {
     await page.goto('/');
     await expect(signInScreen(page)).toBeVisible();
     await installed(page);
+    // The browser would install it: nothing is missing but a profile of its own (tests run in private ones).
+    const installability = await (await context.newCDPSession(page)).send('Page.getInstallabilityErrors');
+    expect(installability.installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();
