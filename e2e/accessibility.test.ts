@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, jpegPicture, signIn, test } from './fixtures';
 
 /** Visible buttons of the screen on top whose accessible name is empty or one of the toolkit's English defaults. */
 async function unnamedButtons(page: Page): Promise<string[]> {
@@ -71,19 +71,9 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
 }
 
 async function pickPhoto(page: Page): Promise<void> {
-  const picture = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(300, 400);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#444';
-    context.fillRect(0, 0, 300, 400);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Aggiungi da rullino' }).click();
-  await (await chooser).setFiles({ name: 'fattura.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(picture, 'base64') });
+  await (await chooser).setFiles({ name: 'fattura.jpg', mimeType: 'image/jpeg', buffer: await jpegPicture(page, 300, 400) });
 }
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoAuthorization, expect, signIn, test } from './fixtures';
+import { demoAuthorization, expect, jpegPicture as jpeg, signIn, test } from './fixtures';
 
 const DEPARTMENT = '03 - Ortofrutta';
 
@@ -8,21 +8,6 @@ interface ServiceInvoice {
   notes: string;
   departmentId: number;
   images: { url: string }[];
-}
-
-/** A small single-colour JPEG of the given size, made by the browser's own encoder. */
-async function jpeg(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async ([w, h, c]) => {
-    const canvas = new OffscreenCanvas(w as number, h as number);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = c as string;
-    context.fillRect(0, 0, w as number, h as number);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, [width, height, colour]);
-  return Buffer.from(base64, 'base64');
 }
 
 /** Width and height from a JPEG's start-of-frame segment. */

@@ -1,22 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
-
-/** A dark 1200 x 1600 photo with a light middle, made by the browser's own encoder. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1200, 1600);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#333';
-    context.fillRect(0, 0, 1200, 1600);
-    context.fillStyle = '#eee';
-    context.fillRect(300, 400, 600, 800);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
+import { expect, jpegPicture, signIn, test } from './fixtures';
 
 /** How far the photo's top lies above the header's bottom (0 when they do not overlap). */
 function photoUnderHeader(page: Page): Promise<number> {
@@ -43,7 +26,7 @@ test.describe('layout', () => {
     await page.getByRole('button', { name: 'Aggiungi fattura' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Aggiungi da rullino' }).click();
-    await (await chooser).setFiles({ name: 'fattura.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+    await (await chooser).setFiles({ name: 'fattura.jpg', mimeType: 'image/jpeg', buffer: await jpegPicture(page, 1200, 1600) });
     await expect(page.getByRole('button', { name: 'Apri la foto 1' })).toBeVisible();
     // The grid is hidden once the screen has moved in.
     await expect(page.locator('page-invoices-grid')).toBeHidden();
