@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expectAccessible } from './axe';
 import { E2E_WWW } from './global-setup';
 import { expect, signIn, test } from './fixtures';
 
@@ -83,6 +84,7 @@ test.describe('service worker', () => {
     await page.reload();
     await signInScreen(page).fill('01234567890');
     await expect(page.getByText('Nuova versione disponibile')).toBeVisible({ timeout: 30_000 });
+    await expectAccessible(page, 'update toast');
     // Nothing reloads by itself: what was typed stays.
     await expect(signInScreen(page)).toHaveValue('01234567890');
 
