@@ -32,21 +32,6 @@ export async function signIn(page: Page, d = DEMO): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
 }
 
-/** A single-colour JPEG of the given size, made by the browser's own encoder. */
-export async function jpegPicture(page: Page, width: number, height: number, colour = '#444'): Promise<Buffer> {
-  const base64 = await page.evaluate(async ([w, h, c]) => {
-    const canvas = new OffscreenCanvas(w as number, h as number);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = c as string;
-    context.fillRect(0, 0, w as number, h as number);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, [width, height, colour]);
-  return Buffer.from(base64, 'base64');
-}
-
 export const test = base.extend<{ service: DevService; wwwDir: string }>({
   /** The built app the service serves; a test may serve a copy it changes. */
   wwwDir: [join(E2E_WWW, 'browser'), { option: true }],

@@ -1,73 +1,5 @@
-import type { Page } from '@playwright/test';
-import { demoAuthorization, expect, jpegPicture as jpeg, signIn, test } from './fixtures';
-
-const DEPARTMENT = '03 - Ortofrutta';
-
-interface ServiceInvoice {
-  invoiceId: number;
-  notes: string;
-  departmentId: number;
-  images: { url: string }[];
-}
-
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(bytes: Buffer): [number, number] {
-  let at = 2;
-  while (at < bytes.length) {
-    const marker = bytes[at + 1];
-    if (marker >= 0xc0 && marker <= 0xc2) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  throw new Error('no frame header');
-}
-
-async function serviceInvoices(page: Page, api: string): Promise<ServiceInvoice[]> {
-  const answer = await page.request.get(`${api}userinvoices/purchase?page=0&size=50&sort=date,DESC`, {
-    headers: { Authorization: demoAuthorization() },
-  });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json())._embedded?.appPurchaseInvoices ?? [];
-}
-
-/** Takes the sheet's entry and hands the file picker that opens one picture. */
-async function pickPhoto(page: Page, entry: 'Scatta foto' | 'Aggiungi da rullino', picture: Buffer): Promise<string | null> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: entry }).click();
-  const opened = await chooser;
-  const capture = await opened.element().getAttribute('capture');
-  await opened.setFiles({ name: 'fattura.jpg', mimeType: 'image/jpeg', buffer: picture });
-  return capture;
-}
-
-/** From the grid: two photos (the first from the library, the second from the camera), a department and a note. */
-async function assembleInvoice(page: Page, first: Buffer, second: Buffer, note: string): Promise<void> {
-  await page.getByRole('button', { name: 'Aggiungi fattura' }).click();
-  await expect(page.getByText('Carica la foto di una fattura')).toBeVisible();
-  expect(await pickPhoto(page, 'Aggiungi da rullino', first)).toBeNull();
-  await expect(page.locator('ion-title', { hasText: 'Carica fattura' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Apri la foto 1' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Elimina foto' })).toHaveCount(0);
-
-  await page.getByRole('button', { name: 'Aggiungi foto' }).click();
-  await expect(page.getByText('Aggiungi foto della fattura')).toBeVisible();
-  expect(await pickPhoto(page, 'Scatta foto', second)).toBe('environment');
-  await expect(page.getByRole('button', { name: 'Apri la foto 2' })).toBeAttached();
-  await expect(page.getByRole('button', { name: 'Elimina foto' })).toBeVisible();
-
-  // The select's own control lies over its inner button and takes the tap.
-  await page.getByRole('button', { name: 'Reparto:' }).click({ force: true });
-  await page.getByRole('radio', { name: DEPARTMENT }).click();
-  await expect(page.getByRole('button', { name: 'Reparto:' })).toHaveAccessibleName(`Reparto:, ${DEPARTMENT}`);
-  await page.getByLabel('Aggiungi nota').fill(note);
-}
-
-/** The day and month texts of the grid for today, read in UTC as the app does. */
-function todayTexts(): { tile: string; month: string } {
-  const now = new Date();
-  const day = new Intl.DateTimeFormat('it-IT', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(now);
-  const month = new Intl.DateTimeFormat('it-IT', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(now);
-  return { tile: `Fattura del ${day}`, month: month.charAt(0).toUpperCase() + month.slice(1) };
-}
+import { expect, signIn, test } from './fixtures';
+import { DEPARTMENT, assembleInvoice, jpeg, jpegSize, pickPhoto, serviceInvoices, todayTexts } from './invoice-steps';
 
 test.describe('new invoice', () => {
   test('uploads two photos in order with department and note, and the grid shows it in this month', async ({ page, service }) => {
@@ -114,7 +46,10 @@ test.describe('new invoice', () => {
     await page.route('**/api/mobile/userinvoices/purchase', refuse);
     await page.getByRole('button', { name: 'Salva fattura' }).click();
     await expect(page.getByText('Impossibile creare la fattura')).toBeVisible();
+    // The service answered: nothing to keep for later.
+    await expect(page.locator('ion-alert').getByRole('button')).toHaveText(['OK']);
     await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-title', { hasText: 'Carica fattura' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Apri la foto/ })).toHaveCount(2);

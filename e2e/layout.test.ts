@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, jpegPicture, signIn, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
+import { jpeg } from './invoice-steps';
 
 /** How far the photo's top lies above the header's bottom (0 when they do not overlap). */
 function photoUnderHeader(page: Page): Promise<number> {
@@ -26,7 +27,7 @@ test.describe('layout', () => {
     await page.getByRole('button', { name: 'Aggiungi fattura' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Aggiungi da rullino' }).click();
-    await (await chooser).setFiles({ name: 'fattura.jpg', mimeType: 'image/jpeg', buffer: await jpegPicture(page, 1200, 1600) });
+    await (await chooser).setFiles({ name: 'fattura.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 1200, 1600, '#444') });
     await expect(page.getByRole('button', { name: 'Apri la foto 1' })).toBeVisible();
     // The grid is hidden once the screen has moved in.
     await expect(page.locator('page-invoices-grid')).toBeHidden();

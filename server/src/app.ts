@@ -10,20 +10,23 @@
  *   wwwDir        the built web app (default "www" under the current folder); served at "/"
  *   demoPassword  password of the seeded operators ("demo" of 01234567890, "altro" of 09876543210)
  *   corsOrigins   origins allowed to call the service from a browser
- *   logger        false (default), true, or { level, stream } to capture the log lines
+ *   logger        false (default), true, or { level, stream }: one line per answer at info, the
+ *                 requests with their headers at debug; the stream gets the JSON records
  *   publicBaseUrl origin used in signed photo and dashboard addresses; else taken from the request
  *   authLimits    lock-out thresholds for failed sign-ins (see AuthLimits)
  *
  * Routes: /api/mobile/* (organisation's service), /stats/* (statistics server),
  * everything else the web app with fallback to index.html.
  */
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
 import { type AuthLimits, ServiceAuthenticator, StatsTokens } from './auth.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { ApiError } from './errors.js';
+import { pathOf, RequestLines } from './logging.js';
 import { departmentRoutes } from './routes/departments.js';
 import { invoiceRoutes } from './routes/invoices.js';
 import { loginRoutes } from './routes/login.js';
@@ -61,10 +64,20 @@ function loggerOptions(logger: ServerOptions['logger']) {
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {
       req(req: FastifyRequest) {
-        return { method: req.method, url: req.url, remoteAddress: req.ip, headers: { ...req.headers } };
+        return { method: req.method, url: pathOf(req.url), remoteAddress: req.ip, headers: { ...req.headers } };
       },
     },
   };
+}
+
+/**
+ * The servers' answers are a business's own data, and some carry credentials
+ * (the statistics token of the sign-in, signed photo and dashboard
+ * addresses): no cache may keep them unless the route says otherwise, as the
+ * photos do.
+ */
+async function noStoreByDefault(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -74,8 +87,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const signer = new Signer(loadOrCreateSecret(dataDir));
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT });
-  app.addHook('onClose', async () => db.close());
+  const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT });
+  // Closing last: by then the listener is closed and the requests in flight
+  // are answered. The checkpoint moves the WAL into the database file, so the
+  // folder is left as one self-contained file.
+  app.addHook('onClose', async () => {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+  });
   app.decorateRequest('principal', null);
 
   const publicBase = options.publicBaseUrl?.replace(/\/+$/, '');
@@ -111,6 +130,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  // Text (the app's bundles, JSON lists) travels compressed to clients that
+  // accept it; photos are JPEG already and are left alone.
+  await app.register(compress, { threshold: 1024 });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) {
@@ -126,6 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(async (api) => {
+    api.addHook('onSend', noStoreByDefault);
     // open to everyone: the health probe carries no credentials, and photos
     // are loaded by <img> with a signed address instead
     await api.register(loginRoutes.public, { ctx });
@@ -143,7 +166,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }, { prefix: '/api/mobile' });
 
-  await app.register(statsServerRoutes, { ctx, prefix: '/stats' });
+  await app.register(async (stats) => {
+    stats.addHook('onSend', noStoreByDefault);
+    await stats.register(statsServerRoutes, { ctx });
+  }, { prefix: '/stats' });
   await app.register(webAppRoutes, { wwwDir: resolve(options.wwwDir ?? 'www') });
   return app;
 }

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { burnPasswordCheck, verifyPassword } from './passwords.js';
-import { FailureLimiter } from './rate-limit.js';
+import { AttemptLimiter } from './rate-limit.js';
 import type { Signer } from './signing.js';
 
 export interface Principal {
@@ -15,9 +15,9 @@ export interface Principal {
 }
 
 export interface AuthLimits {
-  /** failed sign-ins per VAT number within the window before 429 (default 5) */
+  /** failed sign-ins per VAT number within the window before 429 (default 5); checks in flight count too */
   perVatNumber?: number;
-  /** failed sign-ins per client address within the window before 429 (default 20) */
+  /** failed sign-ins per client address within the window before 429 (default 20); checks in flight count too */
   perAddress?: number;
   /** window length in milliseconds (default 15 minutes) */
   windowMs?: number;
@@ -59,7 +59,7 @@ const CACHE_MAX = 1000;
  */
 export class ServiceAuthenticator {
   private readonly cache = new Map<string, { principal: Principal; until: number }>();
-  private readonly limiter: FailureLimiter;
+  private readonly limiter: AttemptLimiter;
   private readonly perVat: number;
   private readonly perAddress: number;
   private readonly findOperator;
@@ -69,7 +69,7 @@ export class ServiceAuthenticator {
     private readonly signer: Signer,
     limits: AuthLimits = {},
   ) {
-    this.limiter = new FailureLimiter(limits.windowMs ?? 15 * 60 * 1000);
+    this.limiter = new AttemptLimiter(limits.windowMs ?? 15 * 60 * 1000);
     this.perVat = limits.perVatNumber ?? 5;
     this.perAddress = limits.perAddress ?? 20;
     this.findOperator = db.prepare<[string, string], {
@@ -93,22 +93,21 @@ export class ServiceAuthenticator {
     if (!credentials) {
       throw new ApiError(400, 'Malformed Authorization: expected QIV-POLY <piva>;<operator_code>;<password>');
     }
-    const vatKey = `vat:${credentials.piva}`;
-    const ipKey = `ip:${request.ip}`;
-    const wait = Math.max(this.limiter.retryAfter(vatKey, this.perVat), this.limiter.retryAfter(ipKey, this.perAddress));
-    if (wait > 0) {
-      throw new ApiError(429, 'Too many failed sign-ins, try again later', { 'retry-after': String(wait) });
+    const attempt = this.limiter.reserve([
+      { key: `vat:${credentials.piva}`, limit: this.perVat },
+      { key: `ip:${request.ip}`, limit: this.perAddress },
+    ]);
+    if ('retryAfter' in attempt) {
+      throw new ApiError(429, 'Too many failed sign-ins, try again later', { 'retry-after': String(attempt.retryAfter) });
     }
 
     const row = this.findOperator.get(credentials.piva, credentials.operatorCode);
     let ok = false;
     if (row) ok = await verifyPassword(credentials.password, row.passwordHash);
     else await burnPasswordCheck(credentials.password);
-    if (!row || !ok) {
-      this.limiter.record(vatKey);
-      this.limiter.record(ipKey);
-      throw new ApiError(401, 'Unknown business or operator, or wrong password');
-    }
+    // a wrong attempt keeps its slot: it was counted before the check
+    if (!row || !ok) throw new ApiError(401, 'Unknown business or operator, or wrong password');
+    attempt.release();
 
     const principal: Principal = {
       businessId: row.businessId,

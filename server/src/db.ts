@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -110,13 +110,32 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
+const DATABASE_FILES = ['orvanto.sqlite', 'orvanto.sqlite-wal', 'orvanto.sqlite-shm'];
+
+/**
+ * The database holds every business's invoices and password hashes: its files
+ * are made readable by their owner only. SQLite creates them with the
+ * process's umask, so the umask is narrowed while the database (and with it
+ * the -wal and -shm files of WAL mode) is opened; the files of a folder made
+ * by an older version are put right at start.
+ */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'orvanto.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  for (const name of DATABASE_FILES) {
+    const file = join(dataDir, name);
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+  const umask = process.umask(0o077);
+  let db: Db;
+  try {
+    db = new Database(join(dataDir, 'orvanto.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } finally {
+    process.umask(umask);
+  }
   return db;
 }
 

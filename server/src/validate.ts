@@ -1,4 +1,5 @@
 import { ApiError, badRequest } from './errors.js';
+import { jpegFault } from './jpeg/structure.js';
 
 // Small readers for JSON bodies: each names the offending key in its message,
 // so a refused request says exactly what to fix. Unknown extra keys are
@@ -47,12 +48,25 @@ export function identifier(body: Body, key: string, opts: { optional?: boolean }
   throw badRequest(`"${key}" must name a record by its number, e.g. "12"`);
 }
 
+/**
+ * "YYYY-MM-DD" naming a day that exists: no month 13, no 30 February, no day
+ * 0. Checked field by field, since Date would quietly roll 2026-02-30 over
+ * into March, and an invalid Date throws when it is written back as text.
+ */
+function isCalendarDay(day: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return false;
+  const [year, month, date] = match.slice(1).map(Number);
+  const utc = new Date(Date.UTC(year, month - 1, date));
+  return year >= 1900 && utc.getUTCFullYear() === year && utc.getUTCMonth() === month - 1 && utc.getUTCDate() === date;
+}
+
 /** "2026-03-05T10:20:30.000Z", exactly as the app writes it: its UTC calendar day. */
 export function uploadDay(body: Body, key: string): string {
   const value = body[key];
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(value)
-      || Number.isNaN(Date.parse(value)) || new Date(value).toISOString() !== value) {
-    throw badRequest(`"${key}" must be a UTC date-time like 2026-03-05T10:20:30.000Z`);
+      || !isCalendarDay(value.slice(0, 10)) || Number.isNaN(Date.parse(value)) || new Date(value).toISOString() !== value) {
+    throw badRequest(`"${key}" must be a UTC date-time like 2026-03-05T10:20:30.000Z, on a real calendar day`);
   }
   return value.slice(0, 10);
 }
@@ -61,14 +75,16 @@ export function uploadDay(body: Body, key: string): string {
 export function calendarDay(body: Body, key: string): string {
   const value = body[key];
   const day = typeof value === 'string' ? value.split('T')[0] : '';
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || new Date(`${day}T00:00:00Z`).toISOString().slice(0, 10) !== day) {
-    throw badRequest(`"${key}" must be a date like 2026-03-05 or 2026-03-05T00:00:00.000Z`);
+  if (!isCalendarDay(day)) {
+    throw badRequest(`"${key}" must be a real calendar day like 2026-03-05 or 2026-03-05T00:00:00.000Z`);
   }
   return day;
 }
 
 export const MAX_PHOTOS = 10;
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+/** The longest side the app's camera layer makes a picture. */
+export const MAX_PHOTO_SIDE = 16_384;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
@@ -96,9 +112,8 @@ export function uploadedPhotos(body: Body, key = 'images'): Buffer[] {
     }
     const bytes = Buffer.from(image, 'base64');
     if (bytes.length > MAX_PHOTO_BYTES) throw new ApiError(413, `"${where}.image" is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
-    if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-      throw badRequest(`"${where}.image" is not a JPEG picture`);
-    }
+    const fault = jpegFault(bytes, MAX_PHOTO_SIDE);
+    if (fault) throw badRequest(`"${where}.image" is not a JPEG picture: ${fault}`);
     photos[Number(position)] = bytes;
   });
   return photos;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
@@ -29,5 +29,28 @@ it('keeps the data, the signing key and nothing doubled across restarts', async 
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+it('keeps the database files readable by their owner only, and puts an older folder right', async () => {
+  const parent = mkdtempSync(join(tmpdir(), 'orvanto-modes-'));
+  const dataDir = join(parent, 'data');
+  const mode = (name: string) => statSync(join(dataDir, name)).mode & 0o777;
+  const files = ['orvanto.sqlite', 'orvanto.sqlite-wal', 'orvanto.sqlite-shm', 'secret.key'];
+  try {
+    let { app } = await startServer({ dataDir, demoPassword: 'pw' });
+    expect(mode('.')).toBe(0o700);
+    expect(files.map((f) => [f, mode(f)])).toEqual(files.map((f) => [f, 0o600]));
+    await app.close();
+
+    chmodSync(join(dataDir, 'orvanto.sqlite'), 0o644);
+    ({ app } = await startServer({ dataDir, demoPassword: 'pw' }));
+    try {
+      expect(files.map((f) => [f, mode(f)])).toEqual(files.map((f) => [f, 0o600]));
+    } finally {
+      await app.close();
+    }
+  } finally {
+    rmSync(parent, { recursive: true, force: true });
   }
 });

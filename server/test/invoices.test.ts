@@ -92,10 +92,25 @@ describe('user invoices', () => {
     const jpeg = jpegBase64([10, 10, 10]);
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64');
     const valid = () => uploadBody(departmentId, [jpeg, jpeg]);
+    // the real picture, changed in one place; its frame header (FFC0) holds height and width at +5 and +7
+    const bytes = Buffer.from(jpeg, 'base64');
+    const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+    const changed = (edit: (b: Buffer) => Buffer) => ({ ...valid(), images: [{ image: edit(Buffer.from(bytes)).toString('base64'), position: '0' }] });
+    const withSide = (offset: number, side: number) => changed((b) => { b.writeUInt16BE(side, frame + offset); return b; });
     const cases: [string, unknown, number][] = [
       ['not an object', [valid()], 400],
       ['not JSON', '{"invoiceId":', 400],
       ['a non-JPEG photo', { ...valid(), images: [{ image: jpeg, position: '0' }, { image: png, position: '1' }] }, 400],
+      ['a JPEG signature followed by HTML', changed(() => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html><script>alert(1)</script></html>')])), 400],
+      ['a JPEG cut off halfway', changed((b) => b.subarray(0, Math.floor(b.length / 2))), 400],
+      ['a JPEG cut off in its scan', changed((b) => b.subarray(0, b.length - 4)), 400],
+      ['a JPEG cut off before its end marker', changed((b) => b.subarray(0, b.length - 2)), 400],
+      ['junk after the end marker', changed((b) => Buffer.concat([b, Buffer.from('<html>')])), 400],
+      ['a segment length beyond the file', changed((b) => { b.writeUInt16BE(0xfff0, 4); return b; }), 400],
+      ['a frame of height 0', withSide(5, 0), 400],
+      ['a frame of width 0', withSide(7, 0), 400],
+      ['a frame wider than the app makes', withSide(7, 16_385), 400],
+      ['no frame header', changed((b) => Buffer.concat([b.subarray(0, frame), b.subarray(frame + 2 + b.readUInt16BE(frame + 2))])), 400],
       ['bad Base64', { ...valid(), images: [{ image: '@@@@', position: '0' }] }, 400],
       ['Base64 with a data-address prefix', { ...valid(), images: [{ image: `data:image/jpeg;base64,${jpeg}`, position: '0' }] }, 400],
       ['no photos', { ...valid(), images: [] }, 400],
@@ -169,5 +184,38 @@ describe('sale and purchase invoices of the organisation', () => {
     expect(records.length).toBeGreaterThan(0);
     expect(Object.keys(records[0])).toEqual(['invoiceId', 'paid', 'delivered', 'title', 'description', 'amount', 'departmentId', 'department', 'date']);
     expect(records.map((r: { title: string }) => r.title)).toEqual(records.map((r: { title: string }) => r.title).sort());
+  });
+
+  it('refuses impossible calendar days with 400 on every date field, storing and changing nothing', async () => {
+    const read = async (path: string, key: string) =>
+      (await service.call('GET', `/api/mobile/${path}?size=500`, { auth })).json._embedded[key] as { invoiceId: number; delivered: boolean; date: string }[];
+    const departmentId = (await service.call('GET', '/api/mobile/departments', { auth })).json._embedded.departments[0].itemId;
+    const record = (date: string) => ({ paid: false, amount: 10, description: '', title: 'x', departmentId, date });
+    // a real day goes through, a leap day included; the seeded sales are all taken in, so this one is the one to change
+    const sale = await service.call('POST', '/api/mobile/invoices/sale', { auth, body: record('2024-02-29') });
+    expect({ status: sale.status, date: sale.json.date }).toEqual({ status: 201, date: '2024-02-29T00:00:00.000+0000' });
+    const sales = await read('invoices/sale', 'salesInvoices');
+    const purchases = await read('invoices/purchase', 'retailPurchaseInvoices');
+    const purchase = purchases.find((r) => !r.delivered)!;
+    const uploads = (await service.call('GET', '/api/mobile/userinvoices/purchase', { auth })).json.page.totalElements;
+    const fields: [string, string, (date: string) => unknown][] = [
+      ['POST', 'invoices/sale', record],
+      ['PUT', `invoices/sale/${sale.json.invoiceId}`, (date) => ({ date })],
+      ['POST', 'invoices/purchase', record],
+      ['PUT', `invoices/purchase/${purchase.invoiceId}`, (date) => ({ date })],
+      ['POST', 'userinvoices/purchase', (date) => ({ ...uploadBody(String(departmentId), [jpegBase64([1, 2, 3])]), date })],
+    ];
+    const dates = ['2026-13-01', '2026-02-30', '0000-00-00', '2026-01-32T10:00:00', '2026-00-10', '2025-02-29T00:00:00.000Z',
+      '2026-04-31T10:00:00.000Z', '2026-1-05', '', 'oggi'];
+    for (const date of dates) {
+      for (const [method, path, body] of fields) {
+        const answer = await service.call(method, `/api/mobile/${path}`, { auth, body: body(date) });
+        expect({ date, method, path, status: answer.status }).toEqual({ date, method, path, status: 400 });
+        expect(answer.json.error).toMatch(/"date"/);
+      }
+    }
+    expect(await read('invoices/sale', 'salesInvoices')).toEqual(sales);
+    expect(await read('invoices/purchase', 'retailPurchaseInvoices')).toEqual(purchases);
+    expect((await service.call('GET', '/api/mobile/userinvoices/purchase', { auth })).json.page.totalElements).toBe(uploads);
   });
 });

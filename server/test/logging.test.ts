@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { consoleLines } from '../src/logging.js';
 import { DEMO, serviceAuth, startService } from './support.js';
 
 it('never writes credentials or statistics tokens to the log', async () => {
@@ -16,6 +17,31 @@ it('never writes credentials or statistics tokens to the log', async () => {
     const log = lines.join('');
     expect(log).toContain('"authorization":"[redacted]"');
     for (const secret of [password, token, basic.slice(6), 'QIV-POLY']) expect(log).not.toContain(secret);
+  } finally {
+    await service.close();
+  }
+});
+
+it('logs one short line per answer, with the path but never the signature of a signed address', async () => {
+  const lines: string[] = [];
+  const service = await startService({ logger: { level: 'info', stream: consoleLines({ write: (text: string) => lines.push(text) }) } });
+  try {
+    const auth = serviceAuth(DEMO);
+    const { statsToken } = (await service.call('GET', '/api/mobile/login', { auth })).json;
+    const [{ url: photo }] = (await service.call('GET', '/api/mobile/userinvoices/purchase', { auth })).json._embedded.appPurchaseInvoices[0].images;
+    const basic = `Basic ${Buffer.concat([Buffer.from(`UserName=${DEMO.piva}&Password=`), Buffer.from(statsToken, 'base64')]).toString('base64')}`;
+    const [{ URL: dashboard }] = (await service.call('GET', '/stats/TSWebAPI/Dashboards', { auth: basic })).json;
+    expect((await fetch(photo)).status).toBe(200);
+    expect((await fetch(dashboard)).status).toBe(200);
+
+    const log = lines.join('');
+    const { pathname, searchParams } = new URL(photo);
+    expect(log).toMatch(new RegExp(`^\\d\\d:\\d\\d:\\d\\d GET ${pathname} 200 \\d+ ms$`, 'm'));
+    expect(log).toMatch(new RegExp(`^\\d\\d:\\d\\d:\\d\\d GET ${new URL(dashboard).pathname} 200 \\d+ ms$`, 'm'));
+    for (const secret of [searchParams.get('sig')!, new URL(dashboard).searchParams.get('sig')!, 'sig=', statsToken]) expect(log).not.toContain(secret);
+    // a line per answer, no JSON records
+    expect(lines.filter((l) => / \d+ ms\n$/.test(l))).toHaveLength(5);
+    expect(log).not.toContain('{');
   } finally {
     await service.close();
   }

@@ -23,6 +23,20 @@ describe('sign-in', () => {
     expect(second.json.statsToken).not.toBe(first.json.statsToken);
   });
 
+  it('tells caches to keep no answer that carries credentials or tokens', async () => {
+    const login = await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO) });
+    const token = Buffer.concat([Buffer.from(`UserName=${DEMO.piva}&Password=`), Buffer.from(login.json.statsToken, 'base64')]);
+    const answers = {
+      login,
+      refused: await service.call('GET', '/api/mobile/login'),
+      signedPhotos: await service.call('GET', '/api/mobile/userinvoices/purchase', { auth: serviceAuth(DEMO) }),
+      signedDashboards: await service.call('GET', '/stats/TSWebAPI/Dashboards', { auth: `Basic ${token.toString('base64')}` }),
+    };
+    for (const [name, answer] of Object.entries(answers)) {
+      expect({ name, cache: answer.headers.get('cache-control') }).toEqual({ name, cache: 'no-store' });
+    }
+  });
+
   it.each([
     ['no Authorization', undefined, 401],
     ['a wrong password', serviceAuth(DEMO, 'wrong'), 401],
@@ -69,6 +83,24 @@ describe('repeated failures', () => {
       expect(locked.status).toBe(429);
       expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(800);
       expect((await service.call('GET', '/api/mobile/login', { auth: serviceAuth(OTHER) })).status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each([
+    ['one VAT number', {}, (i: number) => serviceAuth(DEMO, `guess${i}`), 5],
+    ['one client address', { perAddress: 3, perVatNumber: 100 }, (i: number) => serviceAuth({ piva: `1${i}`, operator: 'x' }), 3],
+  ])('sent at once from %s are counted before they are checked: only the limit is checked', async (_case, authLimits, auth, limit) => {
+    const service = await startService({ authLimits });
+    try {
+      const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => service.call('GET', '/api/mobile/login', { auth: auth(i) })));
+      expect(burst.filter((a) => a.status === 401)).toHaveLength(limit);
+      const refused = burst.filter((a) => a.status === 429);
+      expect(refused).toHaveLength(40 - limit);
+      for (const answer of refused) expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(800);
+      // the right password is refused as well during the lock-out
+      expect((await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO) })).status).toBe(429);
     } finally {
       await service.close();
     }

@@ -62,6 +62,8 @@ describe('statistics server', () => {
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toContain('text/html');
       expect(page.headers.get('content-security-policy')).toMatch(/default-src 'none'.*style-src 'unsafe-inline'/);
+      // shown inside the app: the app's own anti-framing headers are not for these pages
+      expect(page.headers.get('x-frame-options')).toBeNull();
       expect(html).toContain(`<h1>${dashboard.Title}</h1>`);
       expect(html).toContain('<meta name="viewport"');
       expect(html).not.toMatch(/<script|<link|@import|url\(/i);

@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, EnvironmentInjector, NgZone, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -56,6 +56,8 @@ export class OrvantoApp {
   private readonly device = inject(DeviceServices);
   private readonly deepLinks = inject(DeepLinks);
   private readonly overlays = inject(LoadingOverlays);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly zone = inject(NgZone);
 
   rootPage: ScreenName | null = null;
   /** The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen. */
@@ -105,6 +107,7 @@ export class OrvantoApp {
     this.started = true;
     this.rootPage = this.pendingRoot ?? 'InvoicesGrid';
     this.pendingRoot = null;
+    whenIdle(() => this.startPendingSender());
     if (!this.globals.auth_data) {
       // Without credentials the root screen's sign-in guard would only give
       // way to the sign-in screen: show that at once, and fetch the grid
@@ -153,6 +156,20 @@ export class OrvantoApp {
 
   async screenChanged(): Promise<void> {
     this.menuEnabled = !(await this.mainNav.activeIs('LoginPage'));
+  }
+
+  /**
+   * Invoices kept on the device go out after each sign-in and whenever the
+   * device is back online; their sender is not needed for the first screen.
+   * It is made inside Angular's zone (an idle callback runs outside it), so
+   * that what its online listener changes reaches the screens.
+   */
+  private startPendingSender(): void {
+    this.zone.run(() => {
+      import('../providers/pending-invoices/pending-invoice-sender')
+        .then((m) => this.injector.get(m.PendingInvoiceSender))
+        .catch(() => undefined);
+    });
   }
 
   /**

@@ -5,6 +5,7 @@ export type ScreenName =
   | 'LoginPage'
   | 'InvoicesGrid'
   | 'AddInvoicePage'
+  | 'PendingInvoicePage'
   | 'DetailUserInvoicePage'
   | 'ViewInvoiceImagePage'
   | 'Dashboard'

@@ -13,6 +13,8 @@ export function registerScreens(): void {
     import('./pages/invoices-grid/invoices-grid').then((m) => m.InvoicesGrid));
   ScreenRegistry.register('AddInvoicePage', () =>
     import('./pages/add-invoice/add-invoice').then((m) => m.AddInvoicePage));
+  ScreenRegistry.register('PendingInvoicePage', () =>
+    import('./pages/pending-invoice/pending-invoice').then((m) => m.PendingInvoicePage));
   ScreenRegistry.register('DetailUserInvoicePage', () =>
     import('./pages/detail-user-invoice/detail-user-invoice').then((m) => m.DetailUserInvoicePage));
   ScreenRegistry.register('ViewInvoiceImagePage', () =>

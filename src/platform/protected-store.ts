@@ -1,11 +1,9 @@
+import { DeviceKey } from './device-key';
 import { KeyValueStore } from './key-value-store';
 
 /** A store for secrets: nothing written through it is readable at rest. */
 export abstract class ProtectedStore extends KeyValueStore {}
 
-const KEY_DB = 'orvanto-protected-store';
-const KEY_STORE = 'keys';
-const KEY_NAME = 'aes-gcm-v1';
 const PREFIX = 'v1:';
 
 function toBase64(bytes: Uint8Array): string {
@@ -21,25 +19,19 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
 /**
- * Web form of the protected store. The secret is sealed with AES-GCM under a
- * key that WebCrypto generates as non-extractable and that only IndexedDB
- * holds (structured clone keeps it opaque); the cipher text goes to the plain
- * key-value store under the same key. Script running in the page can still use
- * the key, but nothing at rest (localStorage, a disk copy) reveals the secret.
+ * Web form of the protected store. The secret is sealed with AES-GCM under the
+ * device key (non-extractable, held only in IndexedDB); the cipher text goes to
+ * the plain key-value store under the same key. Script running in the page can
+ * still use the key, but nothing at rest (localStorage, a disk copy) reveals
+ * the secret.
  */
 export class WebCryptoProtectedStore extends ProtectedStore {
-  private key?: Promise<CryptoKey>;
+  private readonly deviceKey: DeviceKey;
 
-  constructor(private readonly plain: KeyValueStore, private readonly indexedDb: IDBFactory = indexedDB) {
+  constructor(private readonly plain: KeyValueStore, indexedDb: IDBFactory = indexedDB) {
     super();
+    this.deviceKey = new DeviceKey(indexedDb);
   }
 
   async get(key: string): Promise<string | null> {
@@ -75,33 +67,7 @@ export class WebCryptoProtectedStore extends ProtectedStore {
   }
 
   private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= this.loadOrCreateKey().catch((e) => {
-      this.key = undefined;
-      throw e;
-    });
-    return this.key;
-  }
-
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const open = this.indexedDb.open(KEY_DB, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(KEY_STORE);
-    const db = await request(open);
-    try {
-      const existing = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_NAME));
-      if (existing) return existing as CryptoKey;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const tx = db.transaction(KEY_STORE, 'readwrite');
-      // add() rather than put(): when two tabs race, the loser's add fails and
-      // it rereads the winner's key instead of overwriting it.
-      try {
-        await request(tx.objectStore(KEY_STORE).add(created, KEY_NAME));
-        return created;
-      } catch {
-        return (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_NAME))) as CryptoKey;
-      }
-    } finally {
-      db.close();
-    }
+    return this.deviceKey.get();
   }
 }
 

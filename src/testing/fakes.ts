@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
 /** What an Ionic overlay controller was asked to show, for unit tests. */
@@ -65,4 +66,20 @@ export class FakeMainNav {
   push = vi.fn(async (screen: string, params?: unknown) => void this.moves.push(['push', screen, params]));
   pop = vi.fn(async () => void this.moves.push(['pop', '']));
   length = vi.fn(async () => 1);
+  activeIs = vi.fn(async (_screen: string) => true);
+}
+
+/** A stand-in for PendingInvoiceStore: an empty list unless a test fills it. */
+export class FakePendingStore {
+  put = vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ id: 1 }));
+  views = vi.fn(async (..._args: unknown[]): Promise<any[]> => []);
+  get = vi.fn(async (_id: number): Promise<any> => undefined);
+  delete = vi.fn(async (_id: number) => undefined);
+}
+
+/** A stand-in for PendingInvoiceSender; tests push rounds through `changes`. */
+export class FakePendingSender {
+  changes = new Subject<{ sent: number }>();
+  sendWaiting = vi.fn(async (..._args: unknown[]) => undefined);
+  sendNow = vi.fn(async (..._args: unknown[]): Promise<string> => 'sent');
 }

@@ -7,14 +7,19 @@ import { LoadingOverlays } from '../app/pages/base-page/loading-overlays';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ProtectedStore } from '../platform/protected-store';
 import { LoginService } from '../providers/login-service/login-service';
-import { FakeLoadingOverlays, FakeMainNav, FakeOverlayController } from './fakes';
+import { PendingInvoiceSender } from '../providers/pending-invoices/pending-invoice-sender';
+import { PendingInvoiceStore } from '../providers/pending-invoices/pending-invoice-store';
+import {
+  FakeLoadingOverlays, FakeMainNav, FakeOverlayController, FakePendingSender, FakePendingStore,
+} from './fakes';
 import { MemoryStore } from './memory-store';
 
 /**
  * What a screen deriving from BasePage needs in a unit test: empty in-memory
  * stores, a member already signed in, and fakes for navigation, the loading
- * overlay, alerts, toasts and popovers. `extra` adds the screen's own services;
- * it comes last, so it may also replace any of these (a later provider wins).
+ * overlay, alerts, toasts and popovers, and an empty list of invoices kept on
+ * the device. `extra` adds the screen's own services; it comes last, so it may
+ * also replace any of these (a later provider wins).
  */
 export function screenTestFakes(extra: Provider[] = []) {
   const fakes = {
@@ -23,6 +28,8 @@ export function screenTestFakes(extra: Provider[] = []) {
     alerts: new FakeOverlayController(),
     toasts: new FakeOverlayController(),
     popovers: new FakeOverlayController(),
+    pendingStore: new FakePendingStore(),
+    sender: new FakePendingSender(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: new MemoryStore() },
@@ -33,6 +40,8 @@ export function screenTestFakes(extra: Provider[] = []) {
     { provide: AlertController, useValue: fakes.alerts },
     { provide: ToastController, useValue: fakes.toasts },
     { provide: PopoverController, useValue: fakes.popovers },
+    { provide: PendingInvoiceStore, useValue: fakes.pendingStore },
+    { provide: PendingInvoiceSender, useValue: fakes.sender },
     ...extra,
   ];
   return { fakes, providers };

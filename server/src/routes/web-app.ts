@@ -1,21 +1,46 @@
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { pageDirectives, readAppBuild } from '../app-build.js';
 
 const NOT_BUILT = 'The web app is not built yet: run `npm run build`, then start the service again.\n';
 
 /** Paths of the two servers never fall back to the web app. */
 const isServicePath = (url: string) => url.startsWith('/api/') || url.startsWith('/stats/') || url === '/api' || url === '/stats';
 
+// The build names its bundles (and the media their styles use) after their
+// content, e.g. main-Y56ABMSL.js: such a file never changes, so browsers may
+// keep it for good. Everything else (index.html, the manifest, the service
+// worker's files, assets) keeps its name across builds and is revalidated.
+const HASHED = /^(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function cacheControlFor(pathInApp: string): string {
+  return HASHED.test(pathInApp) ? IMMUTABLE : 'no-cache';
+}
+
 export async function webAppRoutes(app: FastifyInstance, { wwwDir }: { wwwDir: string }): Promise<void> {
   const built = existsSync(join(wwwDir, 'index.html'));
+
+  // Only the app's own pages and files get these headers: the servers' answers
+  // have theirs, and the dashboard pages must stay frameable by the app.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(built ? readAppBuild(wwwDir) : null) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // a development service on plain http: a Strict-Transport-Security answer
+    // over https on localhost would stick to every other local server
+    strictTransportSecurity: false,
+  });
+
   if (built) {
     await app.register(fastifyStatic, {
       root: wwwDir,
-      // index.html changes with every build, the hashed bundles never do
+      cacheControl: false,
       setHeaders(reply, path) {
-        if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+        reply.header('Cache-Control', cacheControlFor(relative(wwwDir, path).split(sep).join('/')));
       },
     });
   } else {
@@ -30,6 +55,6 @@ export async function webAppRoutes(app: FastifyInstance, { wwwDir }: { wwwDir: s
       && (request.headers.accept ?? '').includes('text/html');
     if (!wantsPage) return reply.code(404).send({ error: `No such resource: ${request.method} ${request.url.split('?')[0]}` });
     if (!built) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.sendFile('index.html');
   });
 }

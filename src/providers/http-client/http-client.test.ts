@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -125,6 +126,20 @@ describe('HttpClient', () => {
     vi.advanceTimersByTime(60000);
     t.http.expectOne(`${BASE}big`).flush('{"ok":true}');
     expect(await p).toEqual({ ok: true });
+  });
+
+  it('a POST with a progress listener hands over the body as given and reports the share sent', async () => {
+    const shares: number[] = [];
+    const body = JSON.stringify({ image: 'x'.repeat(1000) });
+    const p = t.plain.performPostText(`${BASE}big`, body, null, (share) => shares.push(share));
+    const req = t.http.expectOne(`${BASE}big`);
+    expect(req.request.body).toBe(body);
+    expect(req.request.reportProgress).toBe(true);
+    req.event({ type: HttpEventType.UploadProgress, loaded: 250, total: 1000 });
+    req.event({ type: HttpEventType.UploadProgress, loaded: 1000, total: 1000 });
+    req.flush('{"ok":true}');
+    expect(await p).toEqual({ ok: true });
+    expect(shares).toEqual([0.25, 1]);
   });
 
   it('reports an error answer with its status, without any header value', async () => {

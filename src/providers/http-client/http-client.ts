@@ -1,6 +1,6 @@
-import { HttpClient as AngularHttp, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient as AngularHttp, HttpErrorResponse, HttpEventType, HttpHeaders, HttpParams } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Observable, Subscription, filter, map } from 'rxjs';
 import { Base64 } from '../../classes/base64';
 import { EnvVariables } from '../../environment-variables/env-variables';
 import { AuthData } from '../globals/auth-data';
@@ -8,6 +8,9 @@ import { Globals } from '../globals/globals';
 import { ServiceError } from './service-error';
 
 export type QueryParameters = ReadonlyArray<readonly [string, string]> | null | undefined;
+
+/** Told the share of a request body sent so far, from 0 to 1. */
+export type UploadProgressListener = (sent: number) => void;
 
 const GET_TIMEOUT_MS = 12000;
 
@@ -49,8 +52,13 @@ export class HttpClient {
     return this.send('DELETE', `${url}/${id}`, { credentials });
   }
 
-  performPost(url: string, parameters: unknown, credentials?: AuthData | null): Promise<unknown> {
-    return this.send('POST', url, { body: JSON.stringify(parameters), credentials }).then((t) => this.parse(t, url));
+  performPost(url: string, parameters: unknown, credentials?: AuthData | null, progress?: UploadProgressListener): Promise<unknown> {
+    return this.performPostText(url, JSON.stringify(parameters), credentials, progress);
+  }
+
+  /** A POST of a body already written as JSON text. */
+  performPostText(url: string, body: string, credentials?: AuthData | null, progress?: UploadProgressListener): Promise<unknown> {
+    return this.send('POST', url, { body, credentials, progress }).then((t) => this.parse(t, url));
   }
 
   /**
@@ -93,7 +101,13 @@ export class HttpClient {
   private send(
     method: string,
     url: string,
-    options: { query?: QueryParameters; body?: string; credentials?: AuthData | null; timeout?: boolean },
+    options: {
+      query?: QueryParameters;
+      body?: string;
+      credentials?: AuthData | null;
+      timeout?: boolean;
+      progress?: UploadProgressListener;
+    },
   ): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       try {
@@ -110,18 +124,16 @@ export class HttpClient {
         params = (params ?? new HttpParams()).append(name, value);
       }
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const sub: Subscription = this.http
-        .request(method, url, { headers, params, body: options.body, responseType: 'text', observe: 'body' })
-        .subscribe({
-          next: (text) => {
-            clearTimeout(timer);
-            resolve(text ?? '');
-          },
-          error: (err: unknown) => {
-            clearTimeout(timer);
-            reject(this.toError(err, method, url));
-          },
-        });
+      const sub: Subscription = this.request(method, url, headers, params, options.body, options.progress).subscribe({
+        next: (text) => {
+          clearTimeout(timer);
+          resolve(text ?? '');
+        },
+        error: (err: unknown) => {
+          clearTimeout(timer);
+          reject(this.toError(err, method, url));
+        },
+      });
       if (options.timeout) {
         timer = setTimeout(() => {
           // Unsubscribing aborts the request, so a late answer is dropped.
@@ -130,6 +142,31 @@ export class HttpClient {
         }, GET_TIMEOUT_MS);
       }
     });
+  }
+
+  /**
+   * The answer's text. With a progress listener the request reports its
+   * upload events too (the XHR backend's upload progress): the body is handed
+   * over as it is, no copy is made for them.
+   */
+  private request(
+    method: string,
+    url: string,
+    headers: HttpHeaders,
+    params: HttpParams | undefined,
+    body: string | undefined,
+    progress: UploadProgressListener | undefined,
+  ): Observable<string | null> {
+    if (!progress) return this.http.request(method, url, { headers, params, body, responseType: 'text', observe: 'body' });
+    return this.http
+      .request(method, url, { headers, params, body, responseType: 'text', observe: 'events', reportProgress: true })
+      .pipe(
+        filter((event) => {
+          if (event.type === HttpEventType.UploadProgress && event.total) progress(Math.min(1, event.loaded / event.total));
+          return event.type === HttpEventType.Response;
+        }),
+        map((event) => (event.type === HttpEventType.Response ? event.body : null)),
+      );
   }
 
   private parse(text: string, url: string): unknown {

@@ -1,5 +1,5 @@
 import { AbstractInvoice } from '../../classes/abstract-invoice';
-import { HttpClient, QueryParameters } from '../http-client/http-client';
+import { HttpClient, QueryParameters, UploadProgressListener } from '../http-client/http-client';
 import { ServiceError } from '../http-client/service-error';
 import { PagedList } from './paged-list';
 
@@ -33,8 +33,8 @@ export abstract class AbstractInvoiceService<T extends AbstractInvoice> extends 
   }
 
   /** POST of the record's JSON form; the answer is decoded but means nothing to the caller. */
-  createInvoice(invoice: T): Promise<unknown> {
-    return this.performPost(this.getUrl(), invoice);
+  createInvoice(invoice: T, progress?: UploadProgressListener): Promise<unknown> {
+    return this.performPost(this.getUrl(), invoice, undefined, progress);
   }
 
   updateInvoice(invoice: T): Promise<unknown> {

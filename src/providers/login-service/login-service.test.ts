@@ -14,7 +14,10 @@ function setup() {
 describe('LoginService', () => {
   it('signs in with a GET of "login" carrying only the credentials, and records the outcome', async () => {
     const t = setup();
-    const ok = t.login.doLogin(new AuthData('1 ', 'op', 'pw'));
+    const signIns: AuthData[] = [];
+    t.login.signedIn.subscribe((credentials) => signIns.push(credentials));
+    const credentials = new AuthData('1 ', 'op', 'pw');
+    const ok = t.login.doLogin(credentials);
     const req = t.http.expectOne('https://svc.example/api/mobile/login');
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.get('Authorization')).toBe('QIV-POLY 1 ;op;pw');
@@ -26,6 +29,8 @@ describe('LoginService', () => {
     t.http.expectOne('https://svc.example/api/mobile/login').flush('{"error":"no"}', { status: 401, statusText: 'Unauthorized' });
     await expect(refused).rejects.toMatchObject({ status: 401 });
     expect(t.login.isLogged).toBe(false);
+    // Only the successful sign-in is told, with the credentials it used.
+    expect(signIns).toEqual([credentials]);
   });
 
   it('signs out without a network, forgetting page info but keeping token, departments and refresh flag', async () => {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
 import { AuthData } from '../globals/auth-data';
 import { HttpClient } from '../http-client/http-client';
 
@@ -6,6 +7,8 @@ import { HttpClient } from '../http-client/http-client';
 @Injectable({ providedIn: 'root' })
 export class LoginService extends HttpClient {
   isLogged = false;
+  /** Each successful sign-in, typed or automatic, with the credentials it used. */
+  readonly signedIn = new Subject<AuthData>();
 
   getUrl(): string {
     return `${this.baseUrl}login`;
@@ -15,6 +18,7 @@ export class LoginService extends HttpClient {
     try {
       const answer = await this.performGet(this.getUrl(), null, credentials);
       this.isLogged = true;
+      this.signedIn.next(credentials);
       return answer;
     } catch (e) {
       this.isLogged = false;

@@ -2,14 +2,17 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from '../../../platform/camera';
+import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
 import { ServiceError } from '../../../providers/http-client/service-error';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
+import { DeviceFullError } from '../../../providers/pending-invoices/pending-invoice-store';
+import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
 import { photoScreenFakes } from '../add-photo-controller/photo-screen-testing';
 import { AddInvoicePage } from './add-invoice';
 
 function setup(images: string[] = ['P0']) {
-  const service = { createInvoice: vi.fn(async (_record: unknown): Promise<unknown> => ({})) };
+  const service = { createInvoice: vi.fn(async (_record: unknown, _progress?: (share: number) => void): Promise<unknown> => ({})) };
   const { fakes, providers } = photoScreenFakes([{ provide: UserInvoiceService, useValue: service }]);
   TestBed.configureTestingModule({ providers });
   const page = TestBed.runInInjectionContext(() => new AddInvoicePage());
@@ -159,6 +162,66 @@ describe('AddInvoicePage', () => {
     await t.page.saveInvoice();
     const second = JSON.parse(JSON.stringify(t.service.createInvoice.mock.calls[1][0]));
     expect(second.images).toEqual([{ image: 'A', position: '0' }, { image: 'B', position: '1' }]);
+  });
+
+  it.each([
+    ['no connection', new ServiceError('transport', 'POST x: the server cannot be reached'), ['OK', 'Invia più tardi']],
+    ['a time-out', ServiceError.timeout(), ['OK', 'Invia più tardi']],
+    ['a 500 answer', new ServiceError('http', 'POST x: 500', 500), ['OK']],
+  ])('a save that fails with %s offers %j', async (_case, error, buttons) => {
+    const t = setup(['A']);
+    t.page.invoice.departmentId = '3';
+    t.service.createInvoice.mockRejectedValueOnce(error);
+    await t.page.saveInvoice();
+    const alert = t.alerts.last()!.options;
+    expect(alert).toMatchObject({ header: 'Errore', subHeader: 'Impossibile creare la fattura' });
+    expect(alert['buttons'].map((b: any) => (typeof b === 'string' ? b : b.text))).toEqual(buttons);
+    expect(t.pendingStore.put).not.toHaveBeenCalled();
+  });
+
+  it('"Invia più tardi" keeps the very body that was sent for the signed-in business and goes back', async () => {
+    const t = setup(['A', 'B']);
+    const owner = new AuthData('01234567890', 'demo', 'pw');
+    t.globals.auth_data = owner;
+    t.page.invoice.departmentId = '3';
+    t.page.invoice.notes = 'in stalla';
+    let sent = '';
+    t.service.createInvoice.mockImplementationOnce(async (record) => {
+      sent = JSON.stringify(record);
+      throw new ServiceError('transport', 'POST x: the server cannot be reached');
+    });
+    await t.page.saveInvoice();
+    await t.alerts.tap('Invia più tardi');
+    await vi.waitFor(() => expect(t.nav.pop).toHaveBeenCalled());
+    expect(t.pendingStore.put).toHaveBeenCalledWith(owner, sent, { date: '2026-03-05T09:08:07.006Z', photoCount: 2 });
+    t.globals.auth_data = null;
+  });
+
+  it('a full device: "Spazio insufficiente sul dispositivo", and the invoice stays on screen', async () => {
+    const t = setup(['A']);
+    t.globals.auth_data = new AuthData('01234567890', 'demo', 'pw');
+    t.page.invoice.departmentId = '3';
+    t.pendingStore.put.mockRejectedValueOnce(new DeviceFullError());
+    await t.page.keepForLater();
+    expect(t.alerts.last()!.options).toEqual({ header: 'Errore', subHeader: 'Spazio insufficiente sul dispositivo', buttons: ['OK'] });
+    expect(t.nav.pop).not.toHaveBeenCalled();
+    expect(t.page.data.images).toEqual(['A']);
+    t.globals.auth_data = null;
+  });
+
+  it('the upload reports its progress to the bar while it runs, and nothing once it ends', async () => {
+    const t = setup(['A']);
+    t.page.invoice.departmentId = '3';
+    const progress = TestBed.inject(UploadProgress);
+    let during: number | null = null;
+    t.service.createInvoice.mockImplementationOnce(async (_record, report?: (share: number) => void) => {
+      report?.(0.4);
+      during = progress.sent;
+      return {};
+    });
+    await t.page.saveInvoice();
+    expect(during).toBe(0.4);
+    expect(progress.sent).toBeNull();
   });
 
   it('a second tap while saving sends nothing more', async () => {

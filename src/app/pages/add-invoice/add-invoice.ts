@@ -16,15 +16,21 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { checkmark, trashOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { register } from 'swiper/element/bundle';
+import { JPEG_DATA_PREFIX } from '../../../classes/jpeg-data';
 import { UserInvoice } from '../../../classes/user-invoice';
 import { DepartmentOption } from '../../../providers/globals/globals';
+import { gotNoAnswer } from '../../../providers/http-client/no-answer';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
+import { DeviceFullError, PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
+import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
+import { UploadProgressBar } from '../../../views/upload-progress-bar';
+import { ScreenRegistry } from '../../screen-registry';
 import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
 
 // <swiper-container> and <swiper-slide>, defined once this lazily loaded screen is first needed.
 register();
 
-export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+export { JPEG_DATA_PREFIX };
 export const SLIDE_TO_NEW_PHOTO_MS = 600;
 export const SLIDE_AFTER_REMOVAL_MS = 200;
 
@@ -47,7 +53,7 @@ export interface SelectOption {
   styleUrl: 'add-invoice.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonItem,
-    IonSelect, IonSelectOption, IonTextarea,
+    IonSelect, IonSelectOption, IonTextarea, UploadProgressBar,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -68,6 +74,8 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
 
   private readonly toastCtrl = inject(ToastController);
   private readonly userInvoiceService = inject(UserInvoiceService);
+  private readonly pendingStore = inject(PendingInvoiceStore);
+  private readonly progress = inject(UploadProgress);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private saving = false;
   private optionsSource: DepartmentOption[] | null = null;
@@ -83,6 +91,9 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     this.data.images = (this.images ?? []).filter((photo) => typeof photo === 'string' && photo !== '');
     this.slides = this.data.images.map((photo) => ({ url: JPEG_DATA_PREFIX + photo, label: '' }));
     this.numberSlides();
+    // Saving may end with the invoice kept on the device, whose screen must
+    // then open without a connection: fetch it while there is one.
+    void ScreenRegistry.load('PendingInvoicePage').catch(() => undefined);
   }
 
   /** A slider move still pending when the screen goes away has no effect. */
@@ -145,7 +156,8 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
       const entries = this.invoice.images ?? (this.invoice.images = []);
       entries.length = 0;
       this.data.images.forEach((image, i) => entries.push({ image, position: String(i) }));
-      const upload = this.userInvoiceService.createInvoice(this.invoice);
+      const tracker = this.progress.begin();
+      const upload = this.userInvoiceService.createInvoice(this.invoice, (sent) => tracker.report(sent));
       void overlay.then((o) => {
         this.loader = o;
         return this.loadingCtrl.show(o, since);
@@ -155,8 +167,11 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
       } catch (e) {
         await this.loadingCtrl.dismissAll();
         console.log(e);
-        await this.showAlert('Impossibile creare la fattura');
+        // Only a request that never reached the service may wait on the device.
+        await (gotNoAnswer(e) ? this.offerSendLater() : this.showAlert('Impossibile creare la fattura'));
         return;
+      } finally {
+        tracker.end();
       }
       this.globals.needRefresh = true;
       await this.loadingCtrl.dismissAll();
@@ -164,6 +179,28 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     } finally {
       this.saving = false;
     }
+  }
+
+  /**
+   * "Invia più tardi": keeps the invoice on the device exactly as it was sent
+   * (the same body) and goes back to the grid, which shows it as waiting.
+   * Nothing is kept unless the user chooses so.
+   */
+  async keepForLater(): Promise<void> {
+    const owner = this.globals.auth_data;
+    if (this.saving || !owner) return;
+    this.saving = true;
+    try {
+      const date = this.invoice.date instanceof Date ? this.invoice.date.toISOString() : '';
+      await this.pendingStore.put(owner, JSON.stringify(this.invoice), { date, photoCount: this.data.images.length });
+    } catch (e) {
+      console.log(e);
+      await this.showAlert(e instanceof DeviceFullError ? 'Spazio insufficiente sul dispositivo' : 'Impossibile creare la fattura');
+      return;
+    } finally {
+      this.saving = false;
+    }
+    await this.nav.pop();
   }
 
   viewInvoiceImage(dataUrl: string): void {
@@ -204,6 +241,16 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
       message: 'Fattura caricata con successo',
       backdropDismiss: false,
       buttons: [{ text: 'Ok', handler: () => void this.nav.pop() }],
+    });
+    await alert.present();
+  }
+
+  /** The service could not be reached: stay and retry ("OK"), or let the invoice wait on the device. */
+  private async offerSendLater(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Errore',
+      subHeader: 'Impossibile creare la fattura',
+      buttons: ['OK', { text: 'Invia più tardi', handler: () => void this.keepForLater() }],
     });
     await alert.present();
   }

@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInvoice } from '../../../classes/user-invoice';
 import { CameraError } from '../../../platform/camera';
 import { DepartmentsService } from '../../../providers/departments-service/departments-service';
+import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
 import { ServiceError } from '../../../providers/http-client/service-error';
 import { PagedList } from '../../../providers/invoice-service/paged-list';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { photoScreenFakes } from '../add-photo-controller/photo-screen-testing';
 import { InvoicesGrid } from './invoices-grid';
+import { pendingView } from '../../../testing/memory-pending-records';
 
 const invoice = (id: number, day: string, extra: Partial<UserInvoice> = {}) =>
   Object.assign(UserInvoice.createFromData(id, false, false, '', '', 0, [{ url: `https://svc/p/${id}.jpg` }], '', 1, '', day), extra);
@@ -208,5 +210,41 @@ describe('InvoicesGrid', () => {
     expect(t.grid.hasNote(record)).toBe(false);
     expect(t.grid.tileLabel(record)).toBe('Fattura del 5 marzo 2026');
     expect(t.grid.coverUrl(invoice(6, '2026-03-05'))).toBe('https://svc/p/6.jpg');
+  });
+
+  it('shows the signed-in business\'s waiting invoices on every appearance, and sends them whenever it loads', async () => {
+    t.globals.auth_data = new AuthData('01234567890', 'demo', 'pw');
+    t.pendingStore.views.mockResolvedValue([pendingView(1, '2026-03-04')]);
+    t.globals.needRefresh = false;
+    t.grid.presentPage();
+    await vi.waitFor(() => expect(t.grid.pendingTiles.count).toBe(1));
+    expect(t.pendingStore.views).toHaveBeenCalledWith(t.globals.auth_data);
+    expect(t.sender.sendWaiting).not.toHaveBeenCalled();
+    await t.grid.reloadInvoices();
+    expect(t.sender.sendWaiting).toHaveBeenCalledWith(t.globals.auth_data);
+    const [section] = t.grid.pendingTiles.withOwnSections(t.grid.gridElements);
+    const [tile] = t.grid.pendingTiles.tilesOf(section);
+    t.grid.openPendingInvoice(tile);
+    expect(t.nav.push).toHaveBeenCalledWith('PendingInvoicePage', { pendingInvoice: tile.view });
+    t.globals.auth_data = null;
+  });
+
+  it.each([
+    ['shown', true, 1, false],
+    ['under another screen', false, 0, true],
+  ])('a round that sent something, with the grid %s, reloads it now or when it is next shown', async (_case, active, loads, flag) => {
+    t.globals.auth_data = new AuthData('01234567890', 'demo', 'pw');
+    t.grid.ngOnInit();
+    t.globals.needRefresh = false;
+    t.nav.activeIs.mockResolvedValue(active);
+    t.sender.changes.next({ sent: 1 });
+    await vi.waitFor(() => expect(t.nav.activeIs).toHaveBeenCalledWith('InvoicesGrid'));
+    await vi.waitFor(() => expect(t.invoices.loadInvoices).toHaveBeenCalledTimes(loads));
+    expect(t.globals.needRefresh).toBe(flag);
+    t.sender.changes.next({ sent: 0 });
+    await vi.waitFor(() => expect(t.pendingStore.views).toHaveBeenCalled());
+    expect(t.invoices.loadInvoices).toHaveBeenCalledTimes(loads);
+    t.grid.ngOnDestroy();
+    t.globals.auth_data = null;
   });
 });

@@ -13,15 +13,22 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { add, checkmark, documentTextOutline } from 'ionicons/icons';
+import { add, checkmark, documentTextOutline, timeOutline, warningOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 import { AppUtils } from '../../../classes/apputils';
+import { PendingInvoiceView } from '../../../classes/pending-invoice';
 import { UserInvoice } from '../../../classes/user-invoice';
 import { departmentDisplayText } from '../../../providers/departments-service/department-display-text';
 import { DepartmentsService } from '../../../providers/departments-service/departments-service';
 import { DepartmentOption } from '../../../providers/globals/globals';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
+import { PendingChange, PendingInvoiceSender } from '../../../providers/pending-invoices/pending-invoice-sender';
+import { PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
+import { UploadProgressBar } from '../../../views/upload-progress-bar';
+import { ScreenRegistry } from '../../screen-registry';
 import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
 import { MonthSection } from './month-section';
+import { PendingTile, PendingTiles } from './pending-tiles';
 
 export const OPEN_ADD_INVOICE_DELAY_MS = 200;
 
@@ -44,22 +51,27 @@ export interface Refresher {
   styleUrl: 'invoices-grid.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
-    IonRefresherContent, IonItemDivider, IonLabel,
+    IonRefresherContent, IonItemDivider, IonLabel, UploadProgressBar,
   ],
 })
 export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestroy {
   private readonly userInvoiceService = inject(UserInvoiceService);
   private readonly departmentsService = inject(DepartmentsService);
   private readonly toastCtrl = inject(ToastController);
+  private readonly pendingStore = inject(PendingInvoiceStore);
+  private readonly sender = inject(PendingInvoiceSender);
 
   title = 'Fatture';
+  /** The signed-in business's invoices that wait on the device to be sent. */
+  readonly pendingTiles = new PendingTiles();
+  private pendingChanges?: Subscription;
   gridElements: MonthSection[] = [];
   refresher: Refresher | null = null;
   private discarded = false;
 
   constructor() {
     super();
-    addIcons({ add, 'document-text': documentTextOutline, checkmark });
+    addIcons({ add, 'document-text': documentTextOutline, checkmark, time: timeOutline, warning: warningOutline });
   }
 
   pageKey(): string {
@@ -69,16 +81,20 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
   /** Every new grid loads when first presented, even if the flag was cleared by an earlier grid. */
   ngOnInit(): void {
     this.globals.needRefresh = true;
+    this.pendingChanges = this.sender.changes.subscribe((change) => void this.pendingChanged(change));
   }
 
   ngOnDestroy(): void {
     this.discarded = true;
+    this.pendingChanges?.unsubscribe();
   }
 
   presentPage(): void {
     // A grid replaced within its first 300 ms must not take the refresh flag
     // that its successor has just set: the new grid would then stay empty.
     if (this.discarded) return;
+    // Read from the device on every appearance: one may have been kept or deleted meanwhile.
+    void this.showPending();
     this.setPageInfo('currentSort', 'date');
     if (this.globals.needRefresh) {
       void this.reloadInvoices();
@@ -89,6 +105,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
   }
 
   async reloadInvoices(): Promise<void> {
+    void this.sender.sendWaiting(this.globals.auth_data);
     void this.getDepartments();
     void this.presentLoading();
     const sort = this.getPageInfo<string>('currentSort') ?? 'date';
@@ -168,6 +185,24 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
     void this.nav.push('DetailUserInvoicePage', { userInvoice: invoice });
   }
 
+  openPendingInvoice(tile: PendingTile): void {
+    void this.nav.push('PendingInvoicePage', { pendingInvoice: tile.view });
+  }
+
+  /** The waiting tiles of the signed-in business, read from the device. */
+  async showPending(): Promise<void> {
+    const owner = this.globals.auth_data;
+    let views: PendingInvoiceView[] = [];
+    try {
+      views = owner ? await this.pendingStore.views(owner) : [];
+    } catch (e) {
+      console.log('kept invoices could not be read', e);
+    }
+    this.pendingTiles.show(views);
+    // Their screen is at hand even when the connection is gone.
+    if (this.pendingTiles.count) void ScreenRegistry.load('PendingInvoicePage').catch(() => undefined);
+  }
+
   /** The address of the tile's picture: the first photo's, if the service gave one. */
   coverUrl(invoice: UserInvoice): string | null {
     const first = Array.isArray(invoice.images) ? invoice.images[0] : undefined;
@@ -181,6 +216,17 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
 
   hasNote(invoice: UserInvoice): boolean {
     return typeof invoice.notes === 'string' && invoice.notes !== '';
+  }
+
+  /**
+   * A round of sending is over: the tiles follow the device's list, and what
+   * the service now holds shows at once on this grid, or when it is next shown.
+   */
+  private async pendingChanged(change: PendingChange): Promise<void> {
+    void this.showPending();
+    if (change.sent === 0 || this.discarded) return;
+    if (await this.nav.activeIs('InvoicesGrid')) void this.reloadInvoices();
+    else this.globals.needRefresh = true;
   }
 
   private completeRefresher(): void {

@@ -1,0 +1,153 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { register } from 'swiper/element/bundle';
+import { JPEG_DATA_PREFIX } from '../../../classes/jpeg-data';
+import { PendingInvoice, PendingInvoiceView } from '../../../classes/pending-invoice';
+import { PendingInvoiceSender, SendOutcome } from '../../../providers/pending-invoices/pending-invoice-sender';
+import { PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
+import { UploadProgressBar } from '../../../views/upload-progress-bar';
+import { BasePage } from '../base-page/base-page';
+
+// <swiper-container> and <swiper-slide>, defined once this lazily loaded screen is first needed.
+register();
+
+/** One slide: the photo's data address. */
+export interface PhotoSlide {
+  url: string;
+  label: string;
+}
+
+/** A small grey label with its value under it. */
+export interface InfoBlock {
+  label: string;
+  value: string;
+}
+
+/** The state text of a kept invoice. */
+export function pendingStateText(invoice: PendingInvoice): string {
+  if (invoice.state !== 'refused') return 'In attesa di invio';
+  return invoice.status ? `Invio rifiutato (${invoice.status})` : 'Invio rifiutato';
+}
+
+/** "Fattura in attesa": an invoice kept on the device, to send now or delete. */
+@Component({
+  selector: 'page-pending-invoice',
+  templateUrl: 'pending-invoice.html',
+  styleUrl: 'pending-invoice.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, UploadProgressBar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PendingInvoicePage extends BasePage implements OnInit {
+  /** Navigation parameter: the kept invoice the grid shows. */
+  @Input() pendingInvoice?: PendingInvoiceView;
+
+  title = 'Fattura in attesa';
+  slides: PhotoSlide[] = [];
+  blocks: InfoBlock[] = [];
+
+  private readonly alertCtrl = inject(AlertController);
+  private readonly store = inject(PendingInvoiceStore);
+  private readonly sender = inject(PendingInvoiceSender);
+  private busy = false;
+
+  pageKey(): string {
+    return 'pending-invoice';
+  }
+
+  presentPage(): void {}
+
+  ngOnInit(): void {
+    const content = this.pendingInvoice?.content;
+    this.slides = (content?.photos ?? []).map((photo, i) => ({ url: JPEG_DATA_PREFIX + photo, label: `Apri la foto ${i + 1}` }));
+    this.showBlocks();
+  }
+
+  /** Sends it at once, whatever its state. */
+  async sendNow(): Promise<void> {
+    const view = this.pendingInvoice;
+    const credentials = this.globals.auth_data;
+    if (!view || !credentials || this.busy) return;
+    this.busy = true;
+    let outcome: SendOutcome;
+    try {
+      void this.presentLoading('Salvataggio della fattura in corso...');
+      outcome = await this.sender.sendNow(view.invoice.id, credentials).catch((): SendOutcome => 'unanswered');
+      await this.dismissLoading();
+    } finally {
+      this.busy = false;
+    }
+    if (outcome === 'sent') {
+      this.globals.needRefresh = true;
+      await this.showSent();
+      return;
+    }
+    // Show the state it now has (refused, with the service's status).
+    view.invoice = (await this.store.get(view.invoice.id).catch(() => undefined)) ?? view.invoice;
+    this.showBlocks();
+    await this.showError('Impossibile creare la fattura');
+  }
+
+  async confirmDelete(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Elimina',
+      subHeader: 'Eliminare la fattura non inviata?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Si', handler: () => void this.deletePending() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async deletePending(): Promise<void> {
+    const view = this.pendingInvoice;
+    if (!view || this.busy) return;
+    try {
+      await this.store.delete(view.invoice.id);
+    } catch (e) {
+      console.log('kept invoice could not be deleted', e);
+      await this.showError('Impossibile eliminare la fattura');
+      return;
+    }
+    await this.nav.pop();
+  }
+
+  viewInvoiceImage(url: string): void {
+    void this.nav.push('ViewInvoiceImagePage', { imageUrl: url });
+  }
+
+  private showBlocks(): void {
+    const view = this.pendingInvoice;
+    if (!view) return;
+    const { departmentId, notes } = view.content;
+    const department = this.globals.departments.find((option) => String(option.key) === departmentId)?.value ?? departmentId;
+    this.blocks = [
+      ...(department ? [{ label: 'Reparto', value: department }] : []),
+      ...(notes ? [{ label: 'Note', value: notes }] : []),
+      { label: 'Stato', value: pendingStateText(view.invoice) },
+    ];
+  }
+
+  /** Only "Ok" leaves the alert; back on the grid, the invoice shows as sent. */
+  private async showSent(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Salvataggio',
+      message: 'Fattura caricata con successo',
+      backdropDismiss: false,
+      buttons: [{ text: 'Ok', handler: () => void this.nav.pop() }],
+    });
+    await alert.present();
+  }
+
+  private async showError(subHeader: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: 'Errore', subHeader, buttons: ['OK'] });
+    await alert.present();
+  }
+}

@@ -1,0 +1,55 @@
+/** Where a kept invoice stands. */
+export type PendingState = 'waiting' | 'refused';
+
+/**
+ * An invoice kept on the device until it can be sent: what the list holds in
+ * clear. Photos, department and note are only in the sealed upload body.
+ */
+export interface PendingInvoice {
+  /** Grows with every invoice kept: the oldest has the smallest. */
+  id: number;
+  /** The business and operator that made it; the password is never kept here. */
+  piva: string;
+  operator_code: string;
+  /** When it was kept (ms since the epoch). */
+  createdAt: number;
+  /** The invoice's calendar day, "YYYY-MM-DD" in UTC, as the service will store it. */
+  day: string;
+  photoCount: number;
+  state: PendingState;
+  /** The HTTP status of the refusal, when refused. */
+  status: number | null;
+  /**
+   * A send of it got no answer: the service may have stored it all the same,
+   * so the next send first looks whether it is already there.
+   */
+  unanswered: boolean;
+}
+
+/** What the user made, read back from the sealed upload body. */
+export class PendingInvoiceContent {
+  constructor(
+    readonly photos: string[],
+    readonly departmentId: string,
+    readonly notes: string,
+  ) {}
+
+  /** The parts of an upload body (JSON text) that the screens show. */
+  static fromBody(body: string): PendingInvoiceContent {
+    const json = JSON.parse(body) as { images?: Array<{ image?: unknown }>; departmentId?: unknown; notes?: unknown };
+    const photos = (Array.isArray(json.images) ? json.images : [])
+      .map((entry) => entry?.image)
+      .filter((photo): photo is string => typeof photo === 'string');
+    return new PendingInvoiceContent(
+      photos,
+      json.departmentId === undefined || json.departmentId === null ? '' : String(json.departmentId),
+      typeof json.notes === 'string' ? json.notes : '',
+    );
+  }
+}
+
+/** A kept invoice together with its content, as the grid and its screen show it. */
+export interface PendingInvoiceView {
+  invoice: PendingInvoice;
+  content: PendingInvoiceContent;
+}
