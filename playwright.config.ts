@@ -32,6 +32,9 @@ export default defineConfig({
     locale: 'it-IT',
     timezoneId: 'America/Los_Angeles',
     trace: 'retain-on-failure',
+    // The built app registers a service worker; only its own tests let it run,
+    // so that every other test talks to the service itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

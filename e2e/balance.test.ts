@@ -50,7 +50,6 @@ test.describe('balance summary', () => {
     await expect.poll(() => paintedPixels(page, first.chart).then((p) => p.red / p.size), { timeout: 10_000 }).toBeGreaterThan(0.05);
     expect((await paintedPixels(page, first.chart)).dark).toBeGreaterThan(50);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.screenshot({ path: 'docs/balance.png' });
 
     // The next slide carries the next series' own figures.
     await expect(page.getByRole('heading', { name: second.title })).not.toBeInViewport();

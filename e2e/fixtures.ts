@@ -32,11 +32,13 @@ export async function signIn(page: Page, d = DEMO): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
 }
 
-export const test = base.extend<{ service: DevService }>({
+export const test = base.extend<{ service: DevService; wwwDir: string }>({
+  /** The built app the service serves; a test may serve a copy it changes. */
+  wwwDir: [join(E2E_WWW, 'browser'), { option: true }],
   // Every test gets its own freshly seeded service, so tests that delete or
   // mark things never see each other's changes.
   service: [
-    async ({}, use) => {
+    async ({ wwwDir }, use) => {
       const port = Number(process.env.E2E_PORT);
       if (!port) throw new Error('E2E_PORT is not set: run the browser tests through playwright.config.ts');
       const dataDir = mkdtempSync(join(tmpdir(), 'orvanto-e2e-'));
@@ -44,7 +46,7 @@ export const test = base.extend<{ service: DevService }>({
         port,
         host: '127.0.0.1',
         dataDir,
-        wwwDir: join(E2E_WWW, 'browser'),
+        wwwDir,
         demoPassword: DEMO.password,
       });
       let running = true;

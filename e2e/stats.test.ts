@@ -12,7 +12,7 @@ test.describe('statistics dashboards', () => {
     await signIn(page);
     await openStatistics(page);
     await expect(page.locator('#main-content strong')).toHaveText(['Acquisti', 'Altro', 'Vendite']);
-    await expect(page.locator('#main-content ion-list ion-label')).toHaveText([
+    await expect(page.locator('#main-content ion-item-group ion-label')).toHaveText([
       'Acquisti', 'Fatture caricate per mese', 'Fatture per reparto',
       'Altro', 'Notifiche per tipo', 'Bilancio per anno',
       'Vendite', 'Vendite giornaliere', 'Prodotti venduti per settimana',

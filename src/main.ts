@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideZoneChangeDetection } from '@angular/core';
+import { inject, isDevMode, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { OrvantoApp } from './app/app.component';
@@ -13,6 +14,7 @@ import { KeyValueStore, PreferencesStore } from './platform/key-value-store';
 import { NativeCamera } from './platform/native-camera';
 import { KeychainProtectedStore, ProtectedStore, WebCryptoProtectedStore } from './platform/protected-store';
 import { WebCamera } from './platform/web-camera';
+import { AppUpdates } from './providers/app-updates/app-updates';
 
 registerScreens();
 
@@ -26,12 +28,20 @@ bootstrapApplication(OrvantoApp, {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    provideIonicAngular({ useSetInputAPI: true, mode: 'md' }),
+    // The browser and the phone's web view shrink the page for the keyboard
+    // themselves (see the viewport meta): the toolkit's own padding and
+    // scrolling for it would leave screens scrolled once the keyboard is gone.
+    provideIonicAngular({ useSetInputAPI: true, mode: 'md', scrollPadding: false, scrollAssist: false }),
     provideEnvironments(),
     { provide: KeyValueStore, useValue: plainStore },
     { provide: ProtectedStore, useValue: native ? new KeychainProtectedStore() : new WebCryptoProtectedStore(plainStore) },
     { provide: DeviceServices, useValue: new DeviceServices(native) },
     { provide: DeepLinks, useFactory: () => new DeepLinks(native) },
     { provide: CameraService, useFactory: () => (native ? new NativeCamera() : new WebCamera()) },
+    // The app's own files from the cache on the web (phones carry them inside
+    // the app); registered once the first screen has settled, so it does not
+    // compete with it.
+    provideServiceWorker('ngsw-worker.js', { enabled: !native && !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideAppInitializer(() => inject(AppUpdates).watch()),
   ],
 }).catch((err) => console.error(err));

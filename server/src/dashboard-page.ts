@@ -86,16 +86,17 @@ function barChart(bars: Bar[]): string {
   return `<svg role="img" aria-label="Grafico a barre" viewBox="0 0 ${width} ${Math.max(rowHeight, bars.length * rowHeight)}" width="100%">${rows}</svg>`;
 }
 
+// White like the app around the frame, so that the page and the screen read as one.
 const STYLE = `
   *{box-sizing:border-box}
-  body{margin:0;padding:16px;font:15px/1.4 -apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;color:#222;background:#f5f6f8}
+  body{margin:0;padding:16px;font:15px/1.4 -apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;color:#222;background:#fff}
   h1{font-size:20px;margin:0 0 4px}
   p{margin:0 0 16px;color:#555}
-  .card{background:#fff;border-radius:8px;padding:12px;box-shadow:0 1px 3px rgba(0,0,0,.12);max-width:640px}
+  .card{background:#fff;border:1px solid #e0e0e0;border-radius:8px;padding:12px;max-width:640px}
   .label{font-size:12px;fill:#333}
   .value{font-size:12px;fill:#222;font-weight:600}
   .bar0{fill:#2e7d32}.bar1{fill:#66a86a}
-  .empty{color:#777;font-style:italic}`;
+  .empty{color:#666;font-style:italic}`;
 
 export function page(title: string, body: string): string {
   return `<!DOCTYPE html><html lang="it"><head><meta charset="utf-8">`

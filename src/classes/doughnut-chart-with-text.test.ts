@@ -31,9 +31,9 @@ describe('centre texts of the doughnut', () => {
       case: 'height 300',
       w: 300, h: 300, values: ['170.50', '300.00'],
       texts: [
-        'Costi | 1.00em Verdana | #797979 | middle | 125,112.5',
+        'Costi | 1.00em Verdana | #757575 | middle | 125,112.5',
         '170.50 EUR | 0.75em Verdana | #000000 | middle | 100,132.5',
-        'Guadagni | 1.00em Verdana | #797979 | middle | 110,165',
+        'Guadagni | 1.00em Verdana | #757575 | middle | 110,165',
         '300.00 EUR | 0.75em Verdana | #000000 | middle | 100,185',
       ],
     },
@@ -41,9 +41,9 @@ describe('centre texts of the doughnut', () => {
       case: 'height 250: 0.625 em goes up to 0.63',
       w: 200, h: 250, values: ['12.50', '0.00'],
       texts: [
-        'Costi | 0.83em Verdana | #797979 | middle | 75,93.75',
+        'Costi | 0.83em Verdana | #757575 | middle | 75,93.75',
         '12.50 EUR | 0.63em Verdana | #000000 | middle | 55,113.75',
-        'Guadagni | 0.83em Verdana | #797979 | middle | 60,137.5',
+        'Guadagni | 0.83em Verdana | #757575 | middle | 60,137.5',
         '0.00 EUR | 0.63em Verdana | #000000 | middle | 60,157.5',
       ],
     },
@@ -51,9 +51,9 @@ describe('centre texts of the doughnut', () => {
       case: 'captions fixed whatever the data holds',
       w: 300, h: 300, values: ['Guadagni', 'Costi', 'extra'],
       texts: [
-        'Costi | 1.00em Verdana | #797979 | middle | 125,112.5',
+        'Costi | 1.00em Verdana | #757575 | middle | 125,112.5',
         'Guadagni EUR | 0.75em Verdana | #000000 | middle | 90,132.5',
-        'Guadagni | 1.00em Verdana | #797979 | middle | 110,165',
+        'Guadagni | 1.00em Verdana | #757575 | middle | 110,165',
         'Costi EUR | 0.75em Verdana | #000000 | middle | 105,185',
       ],
     },
@@ -61,8 +61,8 @@ describe('centre texts of the doughnut', () => {
       case: 'no amounts: captions only',
       w: 300, h: 300, values: undefined,
       texts: [
-        'Costi | 1.00em Verdana | #797979 | middle | 125,112.5',
-        'Guadagni | 1.00em Verdana | #797979 | middle | 110,165',
+        'Costi | 1.00em Verdana | #757575 | middle | 125,112.5',
+        'Guadagni | 1.00em Verdana | #757575 | middle | 110,165',
       ],
     },
   ])('$case', ({ w, h, values, texts }) => {

@@ -24,7 +24,8 @@ export interface TextSurface {
 
 type Settings = Record<string, unknown>;
 
-const CAPTION_COLOUR = '#797979';
+// Grey captions at 4.6:1 on white, the least any text of the app reads at.
+const CAPTION_COLOUR = '#757575';
 const VALUE_COLOUR = '#000000';
 /** Gap between a caption and its amount; fixed, it does not grow with the chart. */
 const VALUE_OFFSET = 20;

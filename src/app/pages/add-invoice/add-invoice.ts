@@ -64,6 +64,8 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   title = 'Carica fattura';
   readonly saveIcon = checkmark;
   readonly trashIcon = trashOutline;
+  /** The department list opens as a popover, which the toolkit leaves without a role: name it as a dialog. */
+  readonly departmentListOptions = { htmlAttributes: { role: 'dialog', 'aria-label': 'Reparto' } };
   /** The photo list: Base64 JPEG texts in slider order. */
   data: { images: string[] } = { images: [] };
   slides: PhotoSlide[] = [];

@@ -41,9 +41,18 @@ describe('BalancePage', () => {
     expect(t.page.pageKey()).toBe('balance');
     expect(t.page.title).toBe('Bilancino');
     expect(t.page.myChartType).toBe('doughnutWithText');
-    expect(t.page.chartOptions).toEqual({ responsive: true, maintainAspectRatio: true, plugins: { legend: { display: false } } });
+    expect(t.page.chartOptions).toMatchObject({ responsive: true, maintainAspectRatio: true, plugins: { legend: { display: false } } });
     expect(t.page.colorsEmptyObject).toEqual([{}]);
     expect(t.page.sliderOpts).toEqual({ pagination: true });
+  });
+
+  it.each([
+    [24434.75, 'Acquisti: 24434.75 EUR'],
+    [1234.005, 'Acquisti: 1234.01 EUR'],
+    [0, 'Acquisti: 0.00 EUR'],
+  ])('the tooltip gives %s as the app writes amounts: %s', (parsed, text) => {
+    const label = t.page.chartOptions.plugins!.tooltip!.callbacks!.label as unknown as (item: object) => string;
+    expect(label({ label: 'Acquisti', parsed })).toBe(text);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { ChartOptions, ChartType } from 'chart.js';
 import { register } from 'swiper/element/bundle';
 import { BalanceSlide } from '../../../classes/balance-slide';
+import { fixed2 } from '../../../classes/fixed2';
 import { BalanceService } from '../../../providers/balance-service/balance-service';
 import { BasePage } from '../base-page/base-page';
 import { ChartDirective, type ColourSet } from '../charts/chart.directive';
@@ -47,7 +48,11 @@ export class BalancePage extends BasePage implements OnInit {
   readonly chartOptions: ChartOptions<'doughnutWithText'> = {
     responsive: true,
     maintainAspectRatio: true,
-    plugins: { legend: { display: false } },
+    plugins: {
+      legend: { display: false },
+      // The segment's amount as every amount of the app reads, not in the chart's local number format.
+      tooltip: { callbacks: { label: (item) => `${item.label}: ${fixed2(item.parsed)} ${this.globals.currency}` } },
+    },
   };
   readonly sliderOpts = { pagination: true };
   /** One colour set without colours: the chart keeps the dataset's own. */

@@ -98,6 +98,21 @@ describe('NotificationsPage', () => {
   });
 
   it.each([
+    ['read', [2]],
+    ['not_read', [1]],
+    ['all', [1, 2, 3, 4]],
+  ])('a flag sent as null or left out is neither read nor unread: %s shows %j', async (filter, shown) => {
+    const t = setup();
+    const unset = new Notification('01234567890', 4, undefined, 10, 'm4', 't', '2026-03-04');
+    t.service.loadNotifications.mockResolvedValueOnce(new PagedList([note(1, false), note(2, true), new Notification('01234567890', 3, null), unset], 1));
+    await t.page.presentPage();
+    t.page.setPageInfo('currentFilter', filter);
+    await t.page.filterNotifications();
+    expect(ids(t.page.notifications)).toEqual(shown);
+    expect(t.page.getPageInfo<Notification[]>('notifications')!.map((n) => n.read)).toEqual([false, true, null, undefined]);
+  });
+
+  it.each([
     ['not_read', [3]],
     ['all', [1, 2, 3]],
   ])('"Letto" under %s sets the flag at once, then closes the row and filters again', async (filter, shown) => {

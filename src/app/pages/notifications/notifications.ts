@@ -107,7 +107,8 @@ export class NotificationsPage extends BasePage {
     const stored = this.getPageInfo<Notification[]>('notifications') ?? [];
     const filter = this.getPageInfo<string>('currentFilter');
     if (filter === 'read') this.notifications = stored.filter((n) => n.read === true);
-    else if (filter === 'not_read') this.notifications = stored.filter((n) => !n.read);
+    // Unread means a flag the service sent as false: a missing or null flag is neither.
+    else if (filter === 'not_read') this.notifications = stored.filter((n) => n.read === false);
     else this.notifications = stored;
     await this.dismissLoading();
   }
@@ -137,6 +138,8 @@ export class NotificationsPage extends BasePage {
       component: NotificationsFilterPopover,
       componentProps: { current_filter: this.getPageInfo('currentFilter'), cb: (f: string) => this.filterChosen(f) },
       event,
+      // The toolkit marks the popover modal but gives it no role: as a named dialog it is announced as one.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Filtra notifiche' },
     });
     await this.popover.present();
   }

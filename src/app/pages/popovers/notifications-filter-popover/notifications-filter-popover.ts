@@ -1,7 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -30,7 +29,7 @@ export const FILTER_CHOICES: readonly FilterChoice[] = [
   selector: 'notifications-filter-popover',
   templateUrl: 'notifications-filter-popover.html',
   styleUrl: 'notifications-filter-popover.scss',
-  imports: [IonList, IonRadioGroup, IonItem, IonRadio, IonIcon],
+  imports: [IonRadioGroup, IonItem, IonRadio, IonIcon],
 })
 export class NotificationsFilterPopover implements OnInit {
   private readonly popoverCtrl = inject(PopoverController);

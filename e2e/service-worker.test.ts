@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expectAccessible } from './axe';
+import { E2E_WWW } from './global-setup';
+import { expect, signIn, test } from './fixtures';
+
+test.use({
+  serviceWorkers: 'allow',
+  // Each test serves its own copy of the built app, so that it can publish a new version.
+  wwwDir: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanto-www-'));
+    cpSync(join(E2E_WWW, 'browser'), dir, { recursive: true });
+    await use(dir);
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+/** Every address held in the page's caches. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+}
+
+/** Waits until the service worker has stored every file it fetches ahead and controls the page. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const manifest = await (await page.request.get('/ngsw.json')).json();
+  const ahead: string[] = manifest.assetGroups.find((g: { installMode: string }) => g.installMode === 'prefetch').urls;
+  expect(ahead).toContain('/index.html');
+  await expect.poll(async () => {
+    const cached = new Set(await cachedUrls(page));
+    return ahead.filter((u) => !cached.has(u));
+  }, { timeout: 45_000 }).toEqual([]);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+const signInScreen = (page: Page) => page.getByLabel('P.iva', { exact: true });
+
+test.describe('service worker', () => {
+  test('a repeat start comes from the cache; no answer of the services is cached', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(signInScreen(page)).toBeVisible();
+    await installed(page);
+    // The browser would install it: nothing is missing but a profile of its own (tests run in private ones).
+    const installability = await (await context.newCDPSession(page)).send('Page.getInstallabilityErrors');
+    expect(installability.installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(signInScreen(page)).toBeVisible();
+    await context.setOffline(false);
+
+    // Through the service's answers, photos and a dashboard page.
+    await signIn(page);
+    await page.getByRole('button', { name: /^Fattura del/ }).first().click();
+    await expect(page.getByRole('button', { name: 'Apri la foto 1' })).toBeVisible();
+    await page.goto('/notifiche');
+    await expect(page.getByRole('img', { name: 'Non letta' }).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Apri il menu' }).last().click();
+    await page.getByLabel('menu', { exact: true }).getByText('Statistiche', { exact: true }).click();
+    await page.getByRole('button', { name: 'Vendite giornaliere' }).click();
+    await expect(page.frameLocator('iframe[title="Vendite giornaliere"]').getByRole('heading', { name: 'Vendite giornaliere' })).toBeVisible();
+
+    const cached = await cachedUrls(page);
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/stats/'))).toEqual([]);
+  });
+
+  test('a new version is offered with "Aggiorna", and loaded only on that tap', async ({ page, wwwDir }) => {
+    await page.goto('/');
+    await expect(signInScreen(page)).toBeVisible();
+    await installed(page);
+
+    // A new build: the same files under a new manifest.
+    const manifest = join(wwwDir, 'ngsw.json');
+    writeFileSync(manifest, JSON.stringify({ ...JSON.parse(readFileSync(manifest, 'utf8')), appData: { build: 'next' } }));
+    await page.reload();
+    await signInScreen(page).fill('01234567890');
+    await expect(page.getByText('Nuova versione disponibile')).toBeVisible({ timeout: 30_000 });
+    await expectAccessible(page, 'update toast');
+    // Nothing reloads by itself: what was typed stays.
+    await expect(signInScreen(page)).toHaveValue('01234567890');
+
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Aggiorna' }).click();
+    await reloaded;
+    await expect(signInScreen(page)).toHaveValue('');
+    await expect(page.getByText('Nuova versione disponibile')).toHaveCount(0);
+    // The worker's own report: the page now runs on the newest version.
+    const state = await page.evaluate(() => fetch('/ngsw/state').then((r) => r.text()));
+    const latest = /Latest manifest hash: (\w+)/.exec(state)?.[1];
+    expect(state).toMatch(new RegExp(`=== Version ${latest} ===\\s+Clients: \\S`));
+  });
+});
