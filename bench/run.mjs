@@ -2,8 +2,10 @@
 // toolchain, then prints, side by side, the JavaScript that index.html loads
 // before anything else (raw and gzip) and the time from navigation to the
 // first screen being interactive in headless Chromium, each as a ratio to the
-// blank app. Further benchmarks (upload, grid) are in bench/*.bench.mjs and
-// run after this one.
+// blank app; then both under Lighthouse's mobile profile (bench/lighthouse.mjs).
+// Further benchmarks (upload, grid) are in bench/*.bench.mjs and run after
+// this one. BENCH_RUNS sets the interactive-time repeats (9), BENCH_LH_RUNS the
+// Lighthouse ones (3, about 10 s each), BENCH_ONLY_STARTUP=1 skips the others.
 import { execFileSync, execSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -13,6 +15,7 @@ import { chromium } from '@playwright/test';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -114,6 +117,15 @@ async function main() {
     blankTimes.push(await timeToInteractive(browser, b.url, blankReady));
   }
   await browser.close();
+
+  // Lighthouse, alternating, each app in a fresh browser every time.
+  const { lighthouseRun } = await import('./lighthouse.mjs');
+  const lhApp = [];
+  const lhBlank = [];
+  for (let i = 0; i < LH_RUNS; i++) {
+    lhApp.push(await lighthouseRun(a.url));
+    lhBlank.push(await lighthouseRun(b.url));
+  }
   a.server.close();
   b.server.close();
 
@@ -124,9 +136,30 @@ async function main() {
     ['initial JS gzip', kb(appSize.gzip), kb(blankSize.gzip), ratio(appSize.gzip, blankSize.gzip), '<= 1.30x'],
     [`to interactive (median of ${RUNS})`, `${median(appTimes).toFixed(0)} ms`, `${median(blankTimes).toFixed(0)} ms`, ratio(median(appTimes), median(blankTimes)), '<= 1.20x'],
   ];
+  if (LH_RUNS > 0) {
+    const m = (list, key) => median(list.map((x) => x[key]));
+    const s = (x) => `${(x / 1000).toFixed(2)} s`;
+    rows.push(
+      [`Lighthouse mobile (median of ${LH_RUNS})`, '', '', '', ''],
+      ['  largest contentful paint', s(m(lhApp, 'lcp')), s(m(lhBlank, 'lcp')), ratio(m(lhApp, 'lcp'), m(lhBlank, 'lcp')), '<= 1.20x'],
+      ['  time to interactive', s(m(lhApp, 'tti')), s(m(lhBlank, 'tti')), ratio(m(lhApp, 'tti'), m(lhBlank, 'tti')), '<= 1.30x'],
+      ['  first contentful paint', s(m(lhApp, 'fcp')), s(m(lhBlank, 'fcp')), ratio(m(lhApp, 'fcp'), m(lhBlank, 'fcp')), ''],
+      ['  total blocking time', `${m(lhApp, 'tbt').toFixed(0)} ms`, `${m(lhBlank, 'tbt').toFixed(0)} ms`, '', ''],
+      ['  requests during the load', String(m(lhApp, 'requests')), String(m(lhBlank, 'requests')), '', ''],
+      ['  bytes transferred', kb(m(lhApp, 'bytes')), kb(m(lhBlank, 'bytes')), ratio(m(lhApp, 'bytes'), m(lhBlank, 'bytes')), ''],
+    );
+  }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   console.log('\nStart-up: app against the blank Ionic Angular app');
   for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  console.log(`  to interactive, app runs:   ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(`  to interactive, blank runs: ${blankTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
+  if (LH_RUNS > 0) {
+    console.log(`  Lighthouse app runs (LCP/TTI):   ${lhApp.map((r) => `${(r.lcp / 1000).toFixed(2)}/${(r.tti / 1000).toFixed(2)}`).join(', ')} s`);
+    console.log(`  Lighthouse blank runs (LCP/TTI): ${lhBlank.map((r) => `${(r.lcp / 1000).toFixed(2)}/${(r.tti / 1000).toFixed(2)}`).join(', ')} s`);
+    console.log(`  largest contentful paint, app: ${lhApp[0].lcpElement || '(not reported)'}`);
+  }
+  if (process.env.BENCH_ONLY_STARTUP) return;
 
   for (const file of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.mjs')).sort()) {
     console.log(`\n== ${file}`);

@@ -13,7 +13,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { documentOutline, exitOutline, statsChartOutline } from 'ionicons/icons';
 import { DeepLinks } from '../platform/deep-links';
 import { DeviceServices } from '../platform/device-services';
 import { Globals } from '../providers/globals/globals';
@@ -22,7 +21,7 @@ import { LoadingOverlays } from './pages/base-page/loading-overlays';
 import { LazyAlertController } from './lazy-alert-controller';
 import { MainNav } from './main-nav';
 import { ScreenName } from './screen-registry';
-import { prefetchAfterSignInScreen, whenIdle } from './screens';
+import { prefetchAfterSignInScreen } from './screens';
 
 export interface MenuEntry {
   title: string;
@@ -60,6 +59,8 @@ export class OrvantoApp {
   rootPage: ScreenName | null = null;
   /** The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen. */
   menuEnabled = true;
+  /** Set when the first screen that offers the menu appears: the menu and its icons load only then. */
+  menuWanted = false;
   pages: MenuEntry[];
   /** A screen that a deep link asked for before the start-up had ended. */
   private pendingRoot: ScreenName | null = null;
@@ -70,7 +71,6 @@ export class OrvantoApp {
   }
 
   constructor() {
-    addIcons({ document: documentOutline, stats: statsChartOutline, 'md-exit': exitOutline });
     this.pages = [
       { title: 'Fatture', component: 'InvoicesGrid', icon: 'document' },
       { title: 'Statistiche', component: 'Dashboard', icon: 'stats' },
@@ -109,8 +109,7 @@ export class OrvantoApp {
       // Without credentials the root screen's sign-in guard would only give
       // way to the sign-in screen: show that at once, and fetch the grid
       // while the user types instead of loading and drawing it for nothing.
-      prefetchAfterSignInScreen();
-      whenIdle(() => this.overlays.prefetch());
+      prefetchAfterSignInScreen(() => this.overlays.prefetch());
       await this.mainNav.setRoot('LoginPage');
       return;
     }
@@ -153,6 +152,14 @@ export class OrvantoApp {
 
   async screenChanged(): Promise<void> {
     this.menuEnabled = !(await this.mainNav.activeIs('LoginPage'));
+    if (this.menuEnabled && !this.menuWanted) await this.loadMenu();
+  }
+
+  /** The icon set is shared with the later screens, so it comes in their chunk, not the first one. */
+  private async loadMenu(): Promise<void> {
+    const { documentOutline, exitOutline, statsChartOutline } = await import('ionicons/icons');
+    addIcons({ document: documentOutline, stats: statsChartOutline, 'md-exit': exitOutline });
+    this.menuWanted = true;
   }
 
   /**
