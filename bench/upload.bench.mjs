@@ -2,11 +2,15 @@
 //
 // 1. Upload: the time from the tap on "Salva fattura" to the alert "Fattura
 //    caricata con successo" for an invoice of three photos of about 1.5 MB
-//    each, picked through the real screens, against a plain fetch POST of the
-//    very body the app sent, to the same service, from the same page.
+//    each, and for one of three 4 MB photos (a body of about 5 MB), picked
+//    through the real screens, against a plain fetch POST of the very body
+//    the app sent, to the same service, from the same page.
 // 2. Grid: the time from the list answer of 50 invoices reaching the page to
 //    all 50 tiles being in the DOM and the loading overlay gone, against a
 //    trivial script that builds 50 plain <img> tiles from the same answer.
+// 3. Scrolling: a grid of 500 invoices from one recorded answer, scrolled to
+//    its end one step per frame: the longest frame, the DOM size, and how many
+//    tile photos were loaded at the top and at the end.
 //
 // Everything is timed inside the page with performance.now(): a click
 // dispatched from page.evaluate starts the upload clock and a
@@ -15,8 +19,9 @@
 //
 // Run alone: node bench/upload.bench.mjs  (npm run bench runs it after the
 // start-up figures). BENCH_UPLOAD_RUNS and BENCH_GRID_RUNS set the repeats,
-// BENCH_PHOTO_MB the size of each picked photo file (before the web camera
-// layer encodes it again at quality 0.5), and BENCH_NO_ANIMATIONS=1 turns
+// BENCH_PHOTO_MB and BENCH_BIG_PHOTO_MB the size of each picked photo file of
+// the two upload cases (before the web camera layer encodes it again at
+// quality 0.5), BENCH_SCROLL_SIZE the scrolled grid, and BENCH_NO_ANIMATIONS=1 turns
 // Ionic's animations off, which shows what the overlays' transitions cost.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
