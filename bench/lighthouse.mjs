@@ -52,7 +52,6 @@ export async function lighthouseRun(url) {
     const { audits, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
     const requests = audits['network-requests']?.details?.items ?? [];
-    const lcpTable = audits['largest-contentful-paint-element']?.details?.items?.find((t) => t.items?.[0]?.node);
     return {
       lcp: audits['largest-contentful-paint'].numericValue,
       tti: audits.interactive.numericValue,
@@ -60,7 +59,6 @@ export async function lighthouseRun(url) {
       tbt: audits['total-blocking-time'].numericValue,
       requests: requests.length,
       bytes: requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
-      lcpElement: lcpTable?.items[0].node.snippet ?? '',
       urls: requests.map((r) => r.url),
     };
   } finally {

@@ -24,10 +24,17 @@ export function chromiumPath() {
 
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-function build(project, outDir) {
-  const args = ['ng', 'build', project, '--configuration', 'production'];
-  if (outDir) args.push('--output-path', outDir);
-  execFileSync('npx', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+/**
+ * The build settings of the app's own build (npm run build): the builder
+ * merges the small chunks it splits the code into, so that the first screen
+ * comes in a few files instead of forty (each one a round trip on a phone
+ * link).
+ */
+export const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
+function build(project, outDir, env = {}) {
+  const args = ['ng', 'build', project, '--configuration', 'production', '--output-path', outDir];
+  execFileSync('npx', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env } });
 }
 
 /**
@@ -86,17 +93,16 @@ const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 
 async function main() {
   const appDir = join(root, 'bench/out/app');
-  const blankDir = join(root, 'bench/out/blank');
+  // The blank app is the starter as generated, built with the builder's
+  // defaults; the same blank with the app's chunk merging is measured too
+  // (BENCH_BLANK_MERGED=0 leaves it out), to show what that setting alone gives.
+  const blanks = [{ name: 'blank', dir: join(root, 'bench/out/blank'), env: {} }];
+  if (process.env.BENCH_BLANK_MERGED !== '0') blanks.push({ name: 'blank, merged chunks', dir: join(root, 'bench/out/blank-merged'), env: APP_BUILD_ENV });
   console.log('Building the app and the blank baseline (production)...');
-  build('app', appDir);
-  build('blank');
+  build('app', appDir, APP_BUILD_ENV);
+  for (const blank of blanks) build('blank', blank.dir, blank.env);
   const appWww = existsSync(join(appDir, 'browser')) ? join(appDir, 'browser') : appDir;
 
-  const appSize = initialScripts(appWww);
-  const blankSize = initialScripts(blankDir);
-
-  const [a, b] = await Promise.all([serve(appWww), serve(blankDir)]);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   // The sign-in screen is interactive when its Login button is laid out and
   // its inputs are live; the blank page when its title is drawn.
   const appReady = () => {
@@ -108,56 +114,63 @@ async function main() {
     const title = document.querySelector('app-home ion-title');
     return !!title && title.getBoundingClientRect().height > 0 && !document.querySelector('app-home.ion-page-invisible');
   };
-  const appTimes = [];
-  const blankTimes = [];
-  await timeToInteractive(browser, a.url, appReady); // warm-up of the browser, not counted
-  await timeToInteractive(browser, b.url, blankReady);
+  const subjects = [
+    { name: 'app', dir: appWww, ready: appReady },
+    ...blanks.map((b) => ({ name: b.name, dir: b.dir, ready: blankReady })),
+  ];
+  for (const subject of subjects) {
+    subject.size = initialScripts(subject.dir);
+    subject.site = await serve(subject.dir);
+    subject.times = [];
+    subject.lighthouse = [];
+  }
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  for (const subject of subjects) await timeToInteractive(browser, subject.site.url, subject.ready); // warm-up, not counted
   for (let i = 0; i < RUNS; i++) {
-    appTimes.push(await timeToInteractive(browser, a.url, appReady));
-    blankTimes.push(await timeToInteractive(browser, b.url, blankReady));
+    for (const subject of subjects) subject.times.push(await timeToInteractive(browser, subject.site.url, subject.ready));
   }
   await browser.close();
 
-  // Lighthouse, alternating, each app in a fresh browser every time.
+  // Lighthouse, alternating, each load in a fresh browser with an empty profile.
   const { lighthouseRun } = await import('./lighthouse.mjs');
-  const lhApp = [];
-  const lhBlank = [];
   for (let i = 0; i < LH_RUNS; i++) {
-    lhApp.push(await lighthouseRun(a.url));
-    lhBlank.push(await lighthouseRun(b.url));
+    for (const subject of subjects) subject.lighthouse.push(await lighthouseRun(subject.site.url));
   }
-  a.server.close();
-  b.server.close();
+  for (const subject of subjects) subject.site.server.close();
 
+  const [app, ...others] = subjects;
+  const m = (list, key) => median(list.map((x) => x[key]));
+  const sec = (x) => `${(x / 1000).toFixed(2)} s`;
+  /** One row: the app's figure, then each blank's with the app's ratio to it; the target applies to the first. */
+  const row = (label, value, show, target = '', compare = true) => [
+    label, show(value(app)),
+    ...others.flatMap((o, k) => [show(value(o)), compare ? ratio(value(app), value(o)) : '', k === 0 ? target : '']),
+  ];
   const rows = [
-    ['measure', 'app', 'blank', 'ratio', 'target'],
-    ['initial JS files', String(appSize.files), String(blankSize.files), '', ''],
-    ['initial JS raw', kb(appSize.raw), kb(blankSize.raw), ratio(appSize.raw, blankSize.raw), '<= 1.30x'],
-    ['initial JS gzip', kb(appSize.gzip), kb(blankSize.gzip), ratio(appSize.gzip, blankSize.gzip), '<= 1.30x'],
-    [`to interactive (median of ${RUNS})`, `${median(appTimes).toFixed(0)} ms`, `${median(blankTimes).toFixed(0)} ms`, ratio(median(appTimes), median(blankTimes)), '<= 1.20x'],
+    ['measure', 'app', ...others.flatMap((o, k) => [o.name, 'ratio', k === 0 ? 'target' : ''])],
+    row('initial JS files', (x) => x.size.files, String, '', false),
+    row('initial JS raw', (x) => x.size.raw, kb),
+    row('initial JS gzip', (x) => x.size.gzip, kb, '<= 1.30x'),
+    row(`to interactive (median of ${RUNS})`, (x) => median(x.times), (t) => `${t.toFixed(0)} ms`, '<= 1.20x'),
   ];
   if (LH_RUNS > 0) {
-    const m = (list, key) => median(list.map((x) => x[key]));
-    const s = (x) => `${(x / 1000).toFixed(2)} s`;
     rows.push(
-      [`Lighthouse mobile (median of ${LH_RUNS})`, '', '', '', ''],
-      ['  largest contentful paint', s(m(lhApp, 'lcp')), s(m(lhBlank, 'lcp')), ratio(m(lhApp, 'lcp'), m(lhBlank, 'lcp')), '<= 1.20x'],
-      ['  time to interactive', s(m(lhApp, 'tti')), s(m(lhBlank, 'tti')), ratio(m(lhApp, 'tti'), m(lhBlank, 'tti')), '<= 1.30x'],
-      ['  first contentful paint', s(m(lhApp, 'fcp')), s(m(lhBlank, 'fcp')), ratio(m(lhApp, 'fcp'), m(lhBlank, 'fcp')), ''],
-      ['  total blocking time', `${m(lhApp, 'tbt').toFixed(0)} ms`, `${m(lhBlank, 'tbt').toFixed(0)} ms`, '', ''],
-      ['  requests during the load', String(m(lhApp, 'requests')), String(m(lhBlank, 'requests')), '', ''],
-      ['  bytes transferred', kb(m(lhApp, 'bytes')), kb(m(lhBlank, 'bytes')), ratio(m(lhApp, 'bytes'), m(lhBlank, 'bytes')), ''],
+      [`Lighthouse mobile (median of ${LH_RUNS})`, ...rows[0].slice(1).map(() => '')],
+      row('  largest contentful paint', (x) => m(x.lighthouse, 'lcp'), sec, '<= 1.20x'),
+      row('  time to interactive', (x) => m(x.lighthouse, 'tti'), sec, '<= 1.30x'),
+      row('  first contentful paint', (x) => m(x.lighthouse, 'fcp'), sec),
+      row('  total blocking time', (x) => m(x.lighthouse, 'tbt'), (t) => `${t.toFixed(0)} ms`, '', false),
+      row('  requests during the load', (x) => m(x.lighthouse, 'requests'), String, '', false),
+      row('  bytes transferred', (x) => m(x.lighthouse, 'bytes'), kb),
     );
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   console.log('\nStart-up: app against the blank Ionic Angular app');
-  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-  console.log(`  to interactive, app runs:   ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
-  console.log(`  to interactive, blank runs: ${blankTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
-  if (LH_RUNS > 0) {
-    console.log(`  Lighthouse app runs (LCP/TTI):   ${lhApp.map((r) => `${(r.lcp / 1000).toFixed(2)}/${(r.tti / 1000).toFixed(2)}`).join(', ')} s`);
-    console.log(`  Lighthouse blank runs (LCP/TTI): ${lhBlank.map((r) => `${(r.lcp / 1000).toFixed(2)}/${(r.tti / 1000).toFixed(2)}`).join(', ')} s`);
-    console.log(`  largest contentful paint, app: ${lhApp[0].lcpElement || '(not reported)'}`);
+  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd());
+  for (const subject of subjects) {
+    console.log(`  to interactive, ${subject.name} runs: ${subject.times.map((t) => t.toFixed(0)).join(', ')} ms`);
+    if (LH_RUNS > 0) console.log(`  Lighthouse ${subject.name} runs (LCP/TTI): ${subject.lighthouse.map((r) => `${sec(r.lcp)}/${sec(r.tti)}`).join(', ')}`);
   }
   if (process.env.BENCH_ONLY_STARTUP) return;
 

@@ -30,7 +30,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './run.mjs';
+import { APP_BUILD_ENV, CHROMIUM_ARGS, chromiumPath } from './run.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const UPLOAD_RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 5);
@@ -124,6 +124,7 @@ async function buildApp(origin, outDir) {
   const env = {
     ...process.env,
     NG_CLI_ANALYTICS: 'false',
+    ...APP_BUILD_ENV,
     ORVANTO_BASE_URL: `${origin}/api/mobile/`,
     ORVANTO_STAT_BASE_URL: `${origin}/stats/`,
   };
