@@ -101,7 +101,8 @@ async function main() {
   console.log('Building the app and the blank baseline (production)...');
   build('app', appDir, APP_BUILD_ENV);
   for (const blank of blanks) build('blank', blank.dir, blank.env);
-  const appWww = existsSync(join(appDir, 'browser')) ? join(appDir, 'browser') : appDir;
+  // A build given an output path puts the site in its browser/ folder.
+  const site = (dir) => (existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir);
 
   // The sign-in screen is interactive when its Login button is laid out and
   // its inputs are live; the blank page when its title is drawn.
@@ -115,8 +116,8 @@ async function main() {
     return !!title && title.getBoundingClientRect().height > 0 && !document.querySelector('app-home.ion-page-invisible');
   };
   const subjects = [
-    { name: 'app', dir: appWww, ready: appReady },
-    ...blanks.map((b) => ({ name: b.name, dir: b.dir, ready: blankReady })),
+    { name: 'app', dir: site(appDir), ready: appReady },
+    ...blanks.map((b) => ({ name: b.name, dir: site(b.dir), ready: blankReady })),
   ];
   for (const subject of subjects) {
     subject.size = initialScripts(subject.dir);
