@@ -2,7 +2,7 @@
 //
 // 1. Upload: the time from the tap on "Salva fattura" to the alert "Fattura
 //    caricata con successo" for an invoice of three photos of about 1.5 MB
-//    each, and for one of three 4 MB photos (a body of about 5 MB), picked
+//    each, and for one of three 3.6 MB photos (a body of about 5 MB), picked
 //    through the real screens, against a plain fetch POST of the very body
 //    the app sent, to the same service, from the same page.
 // 2. Grid: the time from the list answer of 50 invoices reaching the page to
@@ -41,12 +41,12 @@ const DEMO = { piva: '01234567890', operator: 'demo', password: 'orvanto-demo' }
 const DEPARTMENT = '03 - Ortofrutta';
 /**
  * The upload cases: three photo files of 1.5 MB each (BENCH_PHOTO_MB), and
- * three of 4 MB (BENCH_BIG_PHOTO_MB; 0 skips it), which make an upload body of about
+ * three of 3.6 MB (BENCH_BIG_PHOTO_MB; 0 skips it), which make an upload body of about
  * 5 MB once the camera layer has encoded them again.
  */
 const UPLOAD_CASES = [
   { count: 3, bytes: Number(process.env.BENCH_PHOTO_MB ?? 1.5) * 1024 * 1024 },
-  { count: 3, bytes: Number(process.env.BENCH_BIG_PHOTO_MB ?? 4) * 1024 * 1024 },
+  { count: 3, bytes: Number(process.env.BENCH_BIG_PHOTO_MB ?? 3.6) * 1024 * 1024 },
 ].filter((c) => c.bytes > 0);
 /** The grid that is scrolled to its end: this many invoices in one answer (BENCH_SCROLL_SIZE; 0 skips it). */
 const SCROLL_SIZE = Number(process.env.BENCH_SCROLL_SIZE ?? 500);
@@ -472,6 +472,24 @@ function timeSave(saveButton) {
   });
 }
 
+/** The same as timeFetch with a plain XMLHttpRequest, the transport under Angular's HttpClient. */
+function timeXhr() {
+  const post = window.__bench.lastPost;
+  return new Promise((done, fail) => {
+    const t0 = performance.now();
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', post.url);
+    for (const [name, value] of Object.entries(post.headers)) xhr.setRequestHeader(name, value);
+    xhr.onload = () => {
+      if (xhr.status >= 300) return fail(new Error(`plain XMLHttpRequest POST answered HTTP ${xhr.status}`));
+      JSON.parse(xhr.responseText);
+      done({ ms: performance.now() - t0 });
+    };
+    xhr.onerror = () => fail(new Error('plain XMLHttpRequest POST failed'));
+    xhr.send(post.body);
+  });
+}
+
 /** The body the app sent last, posted again with a plain fetch and the same headers. */
 async function timeFetch() {
   const post = window.__bench.lastPost;
@@ -668,11 +686,13 @@ async function benchUpload(page, photos) {
   const fetches = [];
   await uploadThroughApp(page, photos);
   await page.evaluate(timeFetch);
+  const xhrs = [];
   for (let i = 0; i < UPLOAD_RUNS; i++) {
     const appFirst = i % 2 === 0;
     if (!appFirst) fetches.push(await page.evaluate(timeFetch));
     uploads.push(await uploadThroughApp(page, photos));
     if (appFirst) fetches.push(await page.evaluate(timeFetch));
+    xhrs.push(await page.evaluate(timeXhr));
     await settle(page);
   }
   const bodyLengths = new Set(uploads.map((u) => u.bodyLength));
@@ -687,6 +707,7 @@ async function benchUpload(page, photos) {
     ['  tap -> request sent', ms(m(uploads, 'sent')), '', '', ''],
     ['  tap -> answer in the page', ms(m(uploads, 'answered')), '', '', ''],
     ['  request sent -> answer', ms(median(uploads.map((u) => u.answered - u.sent))), ms(fetchMs), '', ''],
+    ['  (plain XMLHttpRequest POST)', '', ms(m(xhrs, 'ms')), '', ''],
     ['  answer -> alert shown', ms(median(uploads.map((u) => u.shown - u.answered))), '', '', ''],
     ['  tap -> loading overlay up / gone', `${ms(m(uploads, 'loadingShown'))} / ${ms(m(uploads, 'loadingGone'))}`, '', '', ''],
     ['request body', [...bodyLengths].map(mb).join(', '), mb(fetches[0].bodyLength), '', ''],
