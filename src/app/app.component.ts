@@ -12,7 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { DeepLinks } from '../platform/deep-links';
 import { DeviceServices } from '../platform/device-services';
 import { Globals } from '../providers/globals/globals';
@@ -155,10 +154,8 @@ export class OrvantoApp {
     if (this.menuEnabled && !this.menuWanted) await this.loadMenu();
   }
 
-  /** The icon set is shared with the later screens, so it comes in their chunk, not the first one. */
   private async loadMenu(): Promise<void> {
-    const { documentOutline, exitOutline, statsChartOutline } = await import('ionicons/icons');
-    addIcons({ document: documentOutline, stats: statsChartOutline, 'md-exit': exitOutline });
+    (await import('./menu-icons')).registerMenuIcons();
     this.menuWanted = true;
   }
 
