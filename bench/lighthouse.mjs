@@ -39,7 +39,19 @@ export async function startChromium() {
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await ended;
       clearTimeout(timer);
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      // Chromium's helper processes may still be writing to the profile for a moment.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+          break;
+        } catch (e) {
+          if (attempt >= 5) {
+            console.warn(`could not remove the browser profile ${profile}: ${e.message}`);
+            break;
+          }
+          await new Promise((r) => setTimeout(r, 500));
+        }
+      }
     },
   };
 }
