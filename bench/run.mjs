@@ -2,8 +2,10 @@
 // toolchain, then prints, side by side, the JavaScript that index.html loads
 // before anything else (raw and gzip) and the time from navigation to the
 // first screen being interactive in headless Chromium, each as a ratio to the
-// blank app. Further benchmarks (upload, grid) are in bench/*.bench.mjs and
-// run after this one.
+// blank app; then both under Lighthouse's mobile profile (bench/lighthouse.mjs).
+// Further benchmarks (upload, grid) are in bench/*.bench.mjs and run after
+// this one. BENCH_RUNS sets the interactive-time repeats (9), BENCH_LH_RUNS the
+// Lighthouse ones (3, about 10 s each), BENCH_ONLY_STARTUP=1 skips the others.
 import { execFileSync, execSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -13,6 +15,7 @@ import { chromium } from '@playwright/test';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -21,10 +24,17 @@ export function chromiumPath() {
 
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-function build(project, outDir) {
-  const args = ['ng', 'build', project, '--configuration', 'production'];
-  if (outDir) args.push('--output-path', outDir);
-  execFileSync('npx', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+/**
+ * The build settings of the app's own build (npm run build): the builder
+ * merges the small chunks it splits the code into, so that the first screen
+ * comes in a few files instead of forty (each one a round trip on a phone
+ * link).
+ */
+export const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
+function build(project, outDir, env = {}) {
+  const args = ['ng', 'build', project, '--configuration', 'production', '--output-path', outDir];
+  execFileSync('npx', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env } });
 }
 
 /**
@@ -83,17 +93,17 @@ const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 
 async function main() {
   const appDir = join(root, 'bench/out/app');
-  const blankDir = join(root, 'bench/out/blank');
+  // The blank app is the starter as generated, built with the builder's
+  // defaults; the same blank with the app's chunk merging is measured too
+  // (BENCH_BLANK_MERGED=0 leaves it out), to show what that setting alone gives.
+  const blanks = [{ name: 'blank', dir: join(root, 'bench/out/blank'), env: {} }];
+  if (process.env.BENCH_BLANK_MERGED !== '0') blanks.push({ name: 'blank, merged chunks', dir: join(root, 'bench/out/blank-merged'), env: APP_BUILD_ENV });
   console.log('Building the app and the blank baseline (production)...');
-  build('app', appDir);
-  build('blank');
-  const appWww = existsSync(join(appDir, 'browser')) ? join(appDir, 'browser') : appDir;
+  build('app', appDir, APP_BUILD_ENV);
+  for (const blank of blanks) build('blank', blank.dir, blank.env);
+  // A build given an output path puts the site in its browser/ folder.
+  const site = (dir) => (existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir);
 
-  const appSize = initialScripts(appWww);
-  const blankSize = initialScripts(blankDir);
-
-  const [a, b] = await Promise.all([serve(appWww), serve(blankDir)]);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   // The sign-in screen is interactive when its Login button is laid out and
   // its inputs are live; the blank page when its title is drawn.
   const appReady = () => {
@@ -105,28 +115,65 @@ async function main() {
     const title = document.querySelector('app-home ion-title');
     return !!title && title.getBoundingClientRect().height > 0 && !document.querySelector('app-home.ion-page-invisible');
   };
-  const appTimes = [];
-  const blankTimes = [];
-  await timeToInteractive(browser, a.url, appReady); // warm-up of the browser, not counted
-  await timeToInteractive(browser, b.url, blankReady);
+  const subjects = [
+    { name: 'app', dir: site(appDir), ready: appReady },
+    ...blanks.map((b) => ({ name: b.name, dir: site(b.dir), ready: blankReady })),
+  ];
+  for (const subject of subjects) {
+    subject.size = initialScripts(subject.dir);
+    subject.site = await serve(subject.dir);
+    subject.times = [];
+    subject.lighthouse = [];
+  }
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  for (const subject of subjects) await timeToInteractive(browser, subject.site.url, subject.ready); // warm-up, not counted
   for (let i = 0; i < RUNS; i++) {
-    appTimes.push(await timeToInteractive(browser, a.url, appReady));
-    blankTimes.push(await timeToInteractive(browser, b.url, blankReady));
+    for (const subject of subjects) subject.times.push(await timeToInteractive(browser, subject.site.url, subject.ready));
   }
   await browser.close();
-  a.server.close();
-  b.server.close();
 
-  const rows = [
-    ['measure', 'app', 'blank', 'ratio', 'target'],
-    ['initial JS files', String(appSize.files), String(blankSize.files), '', ''],
-    ['initial JS raw', kb(appSize.raw), kb(blankSize.raw), ratio(appSize.raw, blankSize.raw), '<= 1.30x'],
-    ['initial JS gzip', kb(appSize.gzip), kb(blankSize.gzip), ratio(appSize.gzip, blankSize.gzip), '<= 1.30x'],
-    [`to interactive (median of ${RUNS})`, `${median(appTimes).toFixed(0)} ms`, `${median(blankTimes).toFixed(0)} ms`, ratio(median(appTimes), median(blankTimes)), '<= 1.20x'],
+  // Lighthouse, alternating, each load in a fresh browser with an empty profile.
+  const { lighthouseRun } = await import('./lighthouse.mjs');
+  for (let i = 0; i < LH_RUNS; i++) {
+    for (const subject of subjects) subject.lighthouse.push(await lighthouseRun(subject.site.url));
+  }
+  for (const subject of subjects) subject.site.server.close();
+
+  const [app, ...others] = subjects;
+  const m = (list, key) => median(list.map((x) => x[key]));
+  const sec = (x) => `${(x / 1000).toFixed(2)} s`;
+  /** One row: the app's figure, then each blank's with the app's ratio to it; the target applies to the first. */
+  const row = (label, value, show, target = '', compare = true) => [
+    label, show(value(app)),
+    ...others.flatMap((o, k) => [show(value(o)), compare ? ratio(value(app), value(o)) : '', k === 0 ? target : '']),
   ];
+  const rows = [
+    ['measure', 'app', ...others.flatMap((o, k) => [o.name, 'ratio', k === 0 ? 'target' : ''])],
+    row('initial JS files', (x) => x.size.files, String, '', false),
+    row('initial JS raw', (x) => x.size.raw, kb),
+    row('initial JS gzip', (x) => x.size.gzip, kb, '<= 1.30x'),
+    row(`to interactive (median of ${RUNS})`, (x) => median(x.times), (t) => `${t.toFixed(0)} ms`, '<= 1.20x'),
+  ];
+  if (LH_RUNS > 0) {
+    rows.push(
+      [`Lighthouse mobile (median of ${LH_RUNS})`, ...rows[0].slice(1).map(() => '')],
+      row('  largest contentful paint', (x) => m(x.lighthouse, 'lcp'), sec, '<= 1.20x'),
+      row('  time to interactive', (x) => m(x.lighthouse, 'tti'), sec, '<= 1.30x'),
+      row('  first contentful paint', (x) => m(x.lighthouse, 'fcp'), sec),
+      row('  total blocking time', (x) => m(x.lighthouse, 'tbt'), (t) => `${t.toFixed(0)} ms`, '', false),
+      row('  requests during the load', (x) => m(x.lighthouse, 'requests'), String, '', false),
+      row('  bytes transferred', (x) => m(x.lighthouse, 'bytes'), kb),
+    );
+  }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   console.log('\nStart-up: app against the blank Ionic Angular app');
-  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd());
+  for (const subject of subjects) {
+    console.log(`  to interactive, ${subject.name} runs: ${subject.times.map((t) => t.toFixed(0)).join(', ')} ms`);
+    if (LH_RUNS > 0) console.log(`  Lighthouse ${subject.name} runs (LCP/TTI): ${subject.lighthouse.map((r) => `${sec(r.lcp)}/${sec(r.tti)}`).join(', ')}`);
+  }
+  if (process.env.BENCH_ONLY_STARTUP) return;
 
   for (const file of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.mjs')).sort()) {
     console.log(`\n== ${file}`);

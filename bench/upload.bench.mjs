@@ -2,11 +2,15 @@
 //
 // 1. Upload: the time from the tap on "Salva fattura" to the alert "Fattura
 //    caricata con successo" for an invoice of three photos of about 1.5 MB
-//    each, picked through the real screens, against a plain fetch POST of the
-//    very body the app sent, to the same service, from the same page.
+//    each, and for one of three 3.6 MB photos (a body of about 5 MB), picked
+//    through the real screens, against a plain fetch POST of the very body
+//    the app sent, to the same service, from the same page.
 // 2. Grid: the time from the list answer of 50 invoices reaching the page to
 //    all 50 tiles being in the DOM and the loading overlay gone, against a
 //    trivial script that builds 50 plain <img> tiles from the same answer.
+// 3. Scrolling: a grid of 500 invoices from one recorded answer, scrolled to
+//    its end one step per frame: the longest frame, the DOM size, and how many
+//    tile photos were loaded at the top and at the end.
 //
 // Everything is timed inside the page with performance.now(): a click
 // dispatched from page.evaluate starts the upload clock and a
@@ -15,8 +19,9 @@
 //
 // Run alone: node bench/upload.bench.mjs  (npm run bench runs it after the
 // start-up figures). BENCH_UPLOAD_RUNS and BENCH_GRID_RUNS set the repeats,
-// BENCH_PHOTO_MB the size of each picked photo file (before the web camera
-// layer encodes it again at quality 0.5), and BENCH_NO_ANIMATIONS=1 turns
+// BENCH_PHOTO_MB and BENCH_BIG_PHOTO_MB the size of each picked photo file of
+// the two upload cases (before the web camera layer encodes it again at
+// quality 0.5), BENCH_SCROLL_SIZE the scrolled grid, and BENCH_NO_ANIMATIONS=1 turns
 // Ionic's animations off, which shows what the overlays' transitions cost.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -25,16 +30,26 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './run.mjs';
+import { APP_BUILD_ENV, CHROMIUM_ARGS, chromiumPath } from './run.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const UPLOAD_RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 5);
 const GRID_RUNS = Number(process.env.BENCH_GRID_RUNS ?? 7);
 /** The whole run, build included, is stopped after this long. */
-const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_MS ?? 5 * 60_000);
+const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_MS ?? 10 * 60_000);
 const DEMO = { piva: '01234567890', operator: 'demo', password: 'orvanto-demo' };
 const DEPARTMENT = '03 - Ortofrutta';
-const PHOTO_BYTES = Number(process.env.BENCH_PHOTO_MB ?? 1.5) * 1024 * 1024;
+/**
+ * The upload cases: three photo files of 1.5 MB each (BENCH_PHOTO_MB), and
+ * three of 3.6 MB (BENCH_BIG_PHOTO_MB; 0 skips it), which make an upload body of about
+ * 5 MB once the camera layer has encoded them again.
+ */
+const UPLOAD_CASES = [
+  { count: 3, bytes: Number(process.env.BENCH_PHOTO_MB ?? 1.5) * 1024 * 1024 },
+  { count: 3, bytes: Number(process.env.BENCH_BIG_PHOTO_MB ?? 3.6) * 1024 * 1024 },
+].filter((c) => c.bytes > 0);
+/** The grid that is scrolled to its end: this many invoices in one answer (BENCH_SCROLL_SIZE; 0 skips it). */
+const SCROLL_SIZE = Number(process.env.BENCH_SCROLL_SIZE ?? 500);
 const ANIMATED = !process.env.BENCH_NO_ANIMATIONS;
 /** A phone camera's 8 MP frame. */
 const PHOTO_SIZE = { width: 2448, height: 3264 };
@@ -109,6 +124,7 @@ async function buildApp(origin, outDir) {
   const env = {
     ...process.env,
     NG_CLI_ANALYTICS: 'false',
+    ...APP_BUILD_ENV,
     ORVANTO_BASE_URL: `${origin}/api/mobile/`,
     ORVANTO_STAT_BASE_URL: `${origin}/stats/`,
   };
@@ -287,7 +303,7 @@ async function makePhotos({ width, height, target, count }) {
   };
   const encode = () => canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
   let low = 0;
-  let high = 96;
+  let high = 255;
   let amplitude = 24;
   for (let step = 0; step < 10; step++) {
     draw(1, amplitude);
@@ -456,6 +472,24 @@ function timeSave(saveButton) {
   });
 }
 
+/** The same as timeFetch with a plain XMLHttpRequest, the transport under Angular's HttpClient. */
+function timeXhr() {
+  const post = window.__bench.lastPost;
+  return new Promise((done, fail) => {
+    const t0 = performance.now();
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', post.url);
+    for (const [name, value] of Object.entries(post.headers)) xhr.setRequestHeader(name, value);
+    xhr.onload = () => {
+      if (xhr.status >= 300) return fail(new Error(`plain XMLHttpRequest POST answered HTTP ${xhr.status}`));
+      JSON.parse(xhr.responseText);
+      done({ ms: performance.now() - t0 });
+    };
+    xhr.onerror = () => fail(new Error('plain XMLHttpRequest POST failed'));
+    xhr.send(post.body);
+  });
+}
+
 /** The body the app sent last, posted again with a plain fetch and the same headers. */
 async function timeFetch() {
   const post = window.__bench.lastPost;
@@ -586,6 +620,103 @@ function timePlainGrid(text) {
   });
 }
 
+/**
+ * Scrolls the newest grid from top to end at a steady finger-fling speed,
+ * one step per frame, and answers the longest and the median frame, the DOM
+ * size and how many tile photos were loaded before and after.
+ */
+function scrollGridToEnd({ tiles, step }) {
+  const grid = [...document.querySelectorAll('page-invoices-grid')].pop();
+  const loaded = () => [...grid.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0).length;
+  return grid.querySelector('ion-content').getScrollElement().then((scroller) => new Promise((done) => {
+    const before = loaded();
+    const frames = [];
+    let last = performance.now();
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= end - 1) {
+        frames.shift(); // the first frame measures the time before the scroll began
+        const sorted = [...frames].sort((a, b) => a - b);
+        done({
+          tiles,
+          frames: frames.length,
+          longest: sorted[sorted.length - 1],
+          median: sorted[Math.floor(sorted.length / 2)],
+          over50: frames.filter((f) => f > 50).length,
+          domNodes: document.getElementsByTagName('*').length,
+          gridNodes: grid.getElementsByTagName('*').length,
+          images: grid.querySelectorAll('img').length,
+          loadedBefore: before,
+          loadedAfter: loaded(),
+          height: scroller.scrollHeight,
+        });
+        return;
+      }
+      scroller.scrollTop = Math.min(end, scroller.scrollTop + step);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }));
+}
+
+/** Opens a new grid from the menu whose list answer is `answerText`, and waits for `count` tiles. */
+async function openGridWith(page, answerText, count) {
+  const listRoute = /\/api\/mobile\/userinvoices\/purchase\?/;
+  await page.route(listRoute, (route) => (route.request().method() === 'GET'
+    ? route.fulfill({ status: 200, contentType: 'application/json', body: answerText })
+    : route.continue()));
+  try {
+    await page.getByRole('button', { name: 'Apri il menu' }).click();
+    await page.locator('ion-menu ion-item', { hasText: 'Fatture' }).click();
+    await page.waitForFunction((n) => {
+      const grid = [...document.querySelectorAll('page-invoices-grid')].pop();
+      return grid && grid.querySelectorAll('button[aria-label^="Fattura del "]').length >= n;
+    }, count, { polling: 100, timeout: 60_000 });
+    await gridAtRest(page);
+  } finally {
+    await page.unroute(listRoute);
+  }
+}
+
+/** Upload and fetch, alternating, and prints the table of one case. */
+async function benchUpload(page, photos) {
+  const uploads = [];
+  const fetches = [];
+  await uploadThroughApp(page, photos);
+  await page.evaluate(timeFetch);
+  const xhrs = [];
+  for (let i = 0; i < UPLOAD_RUNS; i++) {
+    const appFirst = i % 2 === 0;
+    if (!appFirst) fetches.push(await page.evaluate(timeFetch));
+    uploads.push(await uploadThroughApp(page, photos));
+    if (appFirst) fetches.push(await page.evaluate(timeFetch));
+    xhrs.push(await page.evaluate(timeXhr));
+    await settle(page);
+  }
+  const bodyLengths = new Set(uploads.map((u) => u.bodyLength));
+  const m = (list, key) => median(list.map((x) => x[key]));
+  const uploadShown = m(uploads, 'shown');
+  const fetchMs = m(fetches, 'ms');
+  const picked = photos.length === 1 ? `one ${mb(photos[0].length)} photo` : `${photos.length} photos of ${mb(photos[0].length)}`;
+  table(`Upload: ${picked} (${PHOTO_SIZE.width}x${PHOTO_SIZE.height}), body ${[...bodyLengths].map(mb).join(', ')}, median of ${UPLOAD_RUNS}`, [
+    ['measure', 'app', 'plain fetch', 'ratio', 'target'],
+    ['save tap -> success alert shown', ms(uploadShown), ms(fetchMs), ratio(uploadShown, fetchMs), '<= 1.10x'],
+    ['save tap -> alert entrance finished', ms(m(uploads, 'presented')), '', ratio(m(uploads, 'presented'), fetchMs), ''],
+    ['  tap -> request sent', ms(m(uploads, 'sent')), '', '', ''],
+    ['  tap -> answer in the page', ms(m(uploads, 'answered')), '', '', ''],
+    ['  request sent -> answer', ms(median(uploads.map((u) => u.answered - u.sent))), ms(fetchMs), '', ''],
+    ['  (plain XMLHttpRequest POST)', '', ms(m(xhrs, 'ms')), '', ''],
+    ['  answer -> alert shown', ms(median(uploads.map((u) => u.shown - u.answered))), '', '', ''],
+    ['  tap -> loading overlay up / gone', `${ms(m(uploads, 'loadingShown'))} / ${ms(m(uploads, 'loadingGone'))}`, '', '', ''],
+    ['request body', [...bodyLengths].map(mb).join(', '), mb(fetches[0].bodyLength), '', ''],
+    ['photo files picked', `${photos.map((p) => mb(p.length)).join(' + ')}`, '', '', ''],
+  ]);
+  console.log(`  app runs:   ${uploads.map((u) => u.shown.toFixed(0)).join(', ')} ms`);
+  console.log(`  fetch runs: ${fetches.map((f) => f.ms.toFixed(0)).join(', ')} ms`);
+}
+
 // ---------------------------------------------------------------- main
 
 async function main() {
@@ -624,9 +755,12 @@ async function main() {
     // Pictures are made by the browser's own JPEG encoder, in a page of their own.
     const workshop = await context.newPage();
     await workshop.goto(`${origin}/api/mobile/health`);
-    const photos = (await workshop.evaluate(makePhotos, { ...PHOTO_SIZE, target: PHOTO_BYTES, count: 3 }))
-      .map((b) => Buffer.from(b, 'base64'));
-    const small = await workshop.evaluate(makeSmallPhotos, GRID_SIZE);
+    const photoSets = [];
+    for (const c of UPLOAD_CASES) {
+      photoSets.push((await workshop.evaluate(makePhotos, { ...PHOTO_SIZE, target: c.bytes, count: c.count }))
+        .map((b) => Buffer.from(b, 'base64')));
+    }
+    const small = await workshop.evaluate(makeSmallPhotos, Math.max(GRID_SIZE, SCROLL_SIZE));
     await workshop.close();
 
     // Grid: 50 invoices of the demo business over the last five months, added
@@ -678,39 +812,12 @@ async function main() {
     await page.unroute(listRoute);
     await gridAtRest(page);
 
-    // Upload: a warm-up pair first (it also loads the new-invoice screen's
-    // code), then pairs in alternating order, each upload a new invoice.
-    const uploads = [];
-    const fetches = [];
-    await uploadThroughApp(page, photos);
-    await page.evaluate(timeFetch);
-    for (let i = 0; i < UPLOAD_RUNS; i++) {
-      const appFirst = i % 2 === 0;
-      if (!appFirst) fetches.push(await page.evaluate(timeFetch));
-      uploads.push(await uploadThroughApp(page, photos));
-      if (appFirst) fetches.push(await page.evaluate(timeFetch));
-      await settle(page);
-    }
-    const bodyLengths = new Set(uploads.map((u) => u.bodyLength));
-
+    // Upload: for each case a warm-up pair first (the first also loads the
+    // new-invoice screen's code), then pairs in alternating order, each
+    // upload a new invoice.
     const m = (list, key) => median(list.map((x) => x[key]));
-    const uploadShown = m(uploads, 'shown');
-    const fetchMs = m(fetches, 'ms');
     if (!ANIMATED) console.log('\n(Ionic animations off)');
-    table(`Upload: three ${mb(PHOTO_BYTES)} photos (${PHOTO_SIZE.width}x${PHOTO_SIZE.height}), median of ${UPLOAD_RUNS}`, [
-      ['measure', 'app', 'plain fetch', 'ratio', 'target'],
-      ['save tap -> success alert shown', ms(uploadShown), ms(fetchMs), ratio(uploadShown, fetchMs), '<= 1.20x'],
-      ['save tap -> alert entrance finished', ms(m(uploads, 'presented')), '', ratio(m(uploads, 'presented'), fetchMs), ''],
-      ['  tap -> request sent', ms(m(uploads, 'sent')), '', '', ''],
-      ['  tap -> answer in the page', ms(m(uploads, 'answered')), '', '', ''],
-      ['  request sent -> answer', ms(median(uploads.map((u) => u.answered - u.sent))), ms(fetchMs), '', ''],
-      ['  answer -> alert shown', ms(median(uploads.map((u) => u.shown - u.answered))), '', '', ''],
-      ['  tap -> loading overlay up / gone', `${ms(m(uploads, 'loadingShown'))} / ${ms(m(uploads, 'loadingGone'))}`, '', '', ''],
-      ['request body', [...bodyLengths].map(mb).join(', '), mb(fetches[0].bodyLength), '', ''],
-      ['photo files picked', `${photos.map((p) => mb(p.length)).join(' + ')}`, '', '', ''],
-    ]);
-    console.log(`  app runs:   ${uploads.map((u) => u.shown.toFixed(0)).join(', ')} ms`);
-    console.log(`  fetch runs: ${fetches.map((f) => f.ms.toFixed(0)).join(', ')} ms`);
+    for (const photos of photoSets) await benchUpload(page, photos);
 
     const gridShown = m(gridApp, 'shown');
     const plainShown = m(gridPlain, 'shown');
@@ -725,6 +832,35 @@ async function main() {
       ['answer size', `${(answerText.length / 1024).toFixed(1)} KiB`, '', ''],
     ]);
     console.log(`  app runs:   ${gridApp.map((g) => g.shown.toFixed(0)).join(', ')} ms`);
+
+    if (SCROLL_SIZE > 0) {
+      // Scrolling: the demo business gets SCROLL_SIZE invoices in all, whose
+      // one answer is handed to a new grid, which is then scrolled to its end.
+      const listed = JSON.parse(await serviceCall(service, 'GET', `userinvoices/purchase?page=0&size=1`)).page?.totalElements;
+      const have = Number.isFinite(listed) ? listed : 0;
+      for (let i = have; i < SCROLL_SIZE; i++) {
+        await serviceCall(service, 'POST', 'userinvoices/purchase', {
+          invoiceId: '', paid: false, delivered: i % 3 === 0, amount: 0, description: '', title: '',
+          departmentId: String(departments[i % departments.length].itemId),
+          date: new Date(now - (i % 400) * 86_400_000).toISOString(),
+          images: [{ image: small[i % small.length], position: '0' }],
+          notes: i % 4 === 0 ? `Nota ${i + 1}` : '',
+        });
+      }
+      const bigAnswer = await serviceCall(service, 'GET', `userinvoices/purchase?page=0&size=${SCROLL_SIZE}&sort=date,DESC`);
+      const count = JSON.parse(bigAnswer)._embedded?.appPurchaseInvoices?.length ?? 0;
+      await openGridWith(page, bigAnswer, count);
+      const scroll = await page.evaluate(scrollGridToEnd, { tiles: count, step: Number(process.env.BENCH_SCROLL_STEP ?? 60) });
+      table(`Grid: ${scroll.tiles} invoices in one recorded answer, scrolled to the end (${scroll.height} px, ${scroll.frames} frames)`, [
+        ['measure', 'value', 'target'],
+        ['longest frame', ms(scroll.longest), '< 50 ms'],
+        ['median frame', ms(scroll.median), ''],
+        ['frames over 50 ms', String(scroll.over50), '0'],
+        ['DOM elements (page / grid)', `${scroll.domNodes} / ${scroll.gridNodes}`, ''],
+        ['tile photos loaded at the top / after the end', `${scroll.loadedBefore} / ${scroll.loadedAfter} of ${scroll.images}`, 'near the screen only'],
+        ['answer size', `${(bigAnswer.length / 1024).toFixed(1)} KiB`, ''],
+      ]);
+    }
     console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all, build included)`);
   } finally {
     clearTimeout(deadline);

@@ -27,6 +27,8 @@ export default async function globalSetup(): Promise<void> {
   const root = resolve(__dirname, '..');
   const env = {
     ...process.env,
+    // built as npm run build builds it, with the builder's chunks merged
+    NG_BUILD_OPTIMIZE_CHUNKS: '1',
     ORVANTO_BASE_URL: `${origin}/api/mobile/`,
     ORVANTO_STAT_BASE_URL: `${origin}/stats/`,
   };

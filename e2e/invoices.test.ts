@@ -60,7 +60,8 @@ test.describe('new invoice', () => {
     await page.unroute('**/api/mobile/userinvoices/purchase', refuse);
     await page.getByRole('button', { name: 'Salva fattura' }).click();
     await expect(page.getByText('Fattura caricata con successo')).toBeVisible();
-    await page.getByRole('button', { name: 'Ok' }).click();
+    // the error alert's "OK" may still be fading out: take the success alert's own button
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
     await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
     const after = await serviceInvoices(page, service.api);
     expect(after).toHaveLength(before.length + 1);

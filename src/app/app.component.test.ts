@@ -76,6 +76,20 @@ describe('OrvantoApp', () => {
     ]);
   });
 
+  it('loads the side menu only when the first screen that offers it appears', async () => {
+    const { app, nav } = setup();
+    let active = 'LoginPage';
+    Object.assign(nav, { activeIs: vi.fn(async (screen: string) => screen === active) });
+    await app.screenChanged();
+    expect([app.menuEnabled, app.menuWanted]).toEqual([false, false]);
+    active = 'InvoicesGrid';
+    await app.screenChanged();
+    expect([app.menuEnabled, app.menuWanted]).toEqual([true, true]);
+    active = 'LoginPage';
+    await app.screenChanged();
+    expect([app.menuEnabled, app.menuWanted]).toEqual([false, true]);
+  });
+
   it('starts in order and makes the grid the root only after the credentials have been read', async () => {
     const { app, order } = setup({ stored: STORED });
     expect(app.rootPage).toBeNull();

@@ -12,8 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { documentOutline, exitOutline, notificationsOutline, pieChartOutline, statsChartOutline } from 'ionicons/icons';
 import { DeepLinks } from '../platform/deep-links';
 import { DeviceServices } from '../platform/device-services';
 import { HardwareBackButton } from '../platform/hardware-back-button';
@@ -23,7 +21,7 @@ import { LoadingOverlays } from './pages/base-page/loading-overlays';
 import { LazyAlertController } from './lazy-alert-controller';
 import { MainNav } from './main-nav';
 import { ScreenName } from './screen-registry';
-import { prefetchAfterSignInScreen, whenIdle } from './screens';
+import { prefetchAfterSignInScreen } from './screens';
 
 export interface MenuEntry {
   title: string;
@@ -65,6 +63,8 @@ export class OrvantoApp {
   rootPage: ScreenName | null = null;
   /** The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen. */
   menuEnabled = true;
+  /** Set when the first screen that offers the menu appears: the menu and its icons load only then. */
+  menuWanted = false;
   pages: MenuEntry[];
   /** A screen that a deep link asked for before the start-up had ended. */
   private pendingRoot: ScreenName | null = null;
@@ -75,10 +75,6 @@ export class OrvantoApp {
   }
 
   constructor() {
-    addIcons({
-      document: documentOutline, stats: statsChartOutline, notifications: notificationsOutline,
-      'pie-chart': pieChartOutline, 'md-exit': exitOutline,
-    });
     this.pages = [
       { title: 'Fatture', component: 'InvoicesGrid', icon: 'document' },
       { title: 'Statistiche', component: 'Dashboard', icon: 'stats' },
@@ -121,8 +117,7 @@ export class OrvantoApp {
       // Without credentials the root screen's sign-in guard would only give
       // way to the sign-in screen: show that at once, and fetch the grid
       // while the user types instead of loading and drawing it for nothing.
-      prefetchAfterSignInScreen();
-      whenIdle(() => this.overlays.prefetch());
+      prefetchAfterSignInScreen(() => this.overlays.prefetch());
       // A linked screen opens once the user has signed in.
       this.mainNav.headFor(this.rootPage);
       await this.mainNav.setRoot('LoginPage');
@@ -169,6 +164,12 @@ export class OrvantoApp {
   async screenChanged(): Promise<void> {
     void this.mainNav.changed();
     this.menuEnabled = !(await this.mainNav.activeIs('LoginPage'));
+    if (this.menuEnabled && !this.menuWanted) await this.loadMenu();
+  }
+
+  private async loadMenu(): Promise<void> {
+    (await import('./menu-icons')).registerMenuIcons();
+    this.menuWanted = true;
   }
 
   /**

@@ -5,7 +5,7 @@ import { ScreenRegistry } from './screen-registry';
  * Only the shell and the sign-in screen come with the first bundle; every
  * other screen (and with them swiper, hammerjs and chart.js) is loaded the
  * first time it is shown. The invoice grid, the screen that follows the
- * sign-in, is fetched while the user types (prefetchAfterSignInScreen).
+ * sign-in, is fetched once the user starts typing (prefetchAfterSignInScreen).
  */
 export function registerScreens(): void {
   ScreenRegistry.register('LoginPage', () => LoginPage);
@@ -32,15 +32,25 @@ export function registerScreens(): void {
 }
 
 /**
- * Fetches the invoice grid once the browser is idle, so that it is at hand
- * when the sign-in succeeds without competing with the first screen's start.
+ * Fetches the invoice grid, the one screen that can follow the sign-in, and
+ * runs `alsoPrepare`, once the user starts using the sign-in screen: on a slow
+ * phone link anything fetched earlier competes with the first screen for the
+ * network and the CPU, while the user's typing leaves seconds to spare.
  */
-export function prefetchAfterSignInScreen(): void {
-  whenIdle(() => void ScreenRegistry.load('InvoicesGrid').catch(() => undefined));
+export function prefetchAfterSignInScreen(alsoPrepare?: () => void): void {
+  onFirstInteraction(() => {
+    void ScreenRegistry.load('InvoicesGrid').catch(() => undefined);
+    alsoPrepare?.();
+  });
 }
 
-/** Runs `work` once the browser has nothing more urgent to do. */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
+const INTERACTIONS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/** Runs `work` once, at the first touch, click, key or focus anywhere in the page. */
+export function onFirstInteraction(work: () => void): void {
+  const run = (): void => {
+    for (const name of INTERACTIONS) document.removeEventListener(name, run, true);
+    work();
+  };
+  for (const name of INTERACTIONS) document.addEventListener(name, run, { capture: true, passive: true });
 }

@@ -7,6 +7,7 @@ export interface ShownOverlay {
   present: ReturnType<typeof vi.fn>;
   dismiss: ReturnType<typeof vi.fn>;
   onDidDismiss: ReturnType<typeof vi.fn>;
+  remove: ReturnType<typeof vi.fn>;
 }
 
 /** A stand-in for AlertController / ToastController / ActionSheetController / PopoverController. */
@@ -19,6 +20,7 @@ export class FakeOverlayController {
       present: vi.fn(async () => undefined),
       dismiss: vi.fn(async () => true),
       onDidDismiss: vi.fn(async () => ({})),
+      remove: vi.fn(),
     };
     this.shown.push(overlay);
     return overlay as any;

@@ -154,6 +154,10 @@ describe('AddInvoicePage', () => {
     await t.page.saveInvoice();
     expect(t.overlays.dismissAll).toHaveBeenCalled();
     expect(t.alerts.last()!.options).toEqual({ header: 'Errore', subHeader: 'Impossibile creare la fattura', buttons: ['OK'] });
+    // the success alert, prepared while the upload ran, is thrown away unseen
+    const prepared = t.alerts.shown.find((a) => a.options['message'] === 'Fattura caricata con successo')!;
+    expect(prepared.present).not.toHaveBeenCalled();
+    expect(prepared.remove).toHaveBeenCalled();
     expect(t.globals.needRefresh).toBe(true); // untouched: it starts true
     expect(t.page.data.images).toEqual(['A', 'B']);
     expect(t.page.invoice).toMatchObject({ departmentId: '3', notes: 'nota' });

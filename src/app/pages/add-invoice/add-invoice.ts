@@ -162,9 +162,12 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
         this.loader = o;
         return this.loadingCtrl.show(o, since);
       });
+      // Built while the body travels, so that the answer is told at once.
+      const saved = this.createSavedAlert();
       try {
         await upload;
       } catch (e) {
+        void saved.then((a) => a.remove(), () => undefined);
         await this.loadingCtrl.dismissAll();
         console.log(e);
         // Only a request that never reached the service may wait on the device.
@@ -174,8 +177,9 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
         tracker.end();
       }
       this.globals.needRefresh = true;
-      await this.loadingCtrl.dismissAll();
-      await this.showSaved();
+      const dismissed = this.loadingCtrl.dismissAll();
+      await (await saved).present();
+      await dismissed;
     } finally {
       this.saving = false;
     }
@@ -235,14 +239,13 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   }
 
   /** Only "Ok" leaves the alert, so the upload is never left half-acknowledged on screen. */
-  private async showSaved(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+  private createSavedAlert(): Promise<HTMLIonAlertElement> {
+    return this.alertCtrl.create({
       header: 'Salvataggio',
       message: 'Fattura caricata con successo',
       backdropDismiss: false,
       buttons: [{ text: 'Ok', handler: () => void this.nav.pop() }],
     });
-    await alert.present();
   }
 
   /** The service could not be reached: stay and retry ("OK"), or let the invoice wait on the device. */

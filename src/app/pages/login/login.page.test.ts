@@ -110,3 +110,28 @@ describe('LoginPage', () => {
     expect(t.nav.moves).toEqual([]);
   });
 });
+
+describe('LoginPage fields', () => {
+  const input = (value: string | null | undefined) => new CustomEvent('ionInput', { detail: { value } });
+
+  it('keeps what is typed in each field, an emptied field as the empty text', () => {
+    const { page } = setup();
+    page.typed('piva', input('01234567890'));
+    page.typed('operator_code', input('demo'));
+    page.typed('code', input(' pw '));
+    expect(page.auth_data).toEqual(new AuthData('01234567890', 'demo', ' pw '));
+    page.typed('code', input(null));
+    page.typed('piva', input(undefined));
+    expect(page.auth_data).toEqual(new AuthData('', 'demo', ''));
+  });
+
+  it('signs in on submit instead of letting the form load a page', async () => {
+    const t = setup();
+    t.login.doLogin.mockResolvedValue({ statsToken: 'dG9r' });
+    t.page.auth_data = new AuthData('1', 'op', 'pw');
+    const submit = new Event('submit', { cancelable: true });
+    t.page.submitForm(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(t.nav.moves).toEqual([['setRoot', 'InvoicesGrid', undefined]]));
+  });
+});

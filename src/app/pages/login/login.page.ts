@@ -1,10 +1,9 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { EnvVariables } from '../../../environment-variables/env-variables';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
@@ -15,12 +14,19 @@ import { MainNav } from '../../main-nav';
 import { LoadingOverlays } from '../base-page/loading-overlays';
 import { lockOutText } from './lock-out-text';
 
+// Ionic's input element itself, without its Angular wrapper: the wrapper is
+// a forms control accessor and brings Angular's whole forms package into the
+// first bundle, for three text fields bound through the element's own value
+// and ionInput event.
+defineIonInput();
+
 /** Where a business types its credentials; always shown as the navigation root. */
 @Component({
   selector: 'page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [FormsModule, IonContent, IonCard, IonCardContent, IonInput, IonButton],
+  imports: [IonContent, IonCard, IonCardContent, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   private readonly loginService = inject(LoginService);
@@ -32,6 +38,17 @@ export class LoginPage {
   auth_data = new AuthData('', '', '');
   readonly version = inject(EnvVariables).version;
   loader: HTMLIonLoadingElement | null = null;
+
+  /** Keeps a field's value as the user types it. */
+  typed(field: 'piva' | 'operator_code' | 'code', event: Event): void {
+    this.auth_data[field] = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+  }
+
+  /** The Login button and the keyboard's go key submit the form: sign in instead of loading a page. */
+  submitForm(event: Event): void {
+    event.preventDefault();
+    void this.loginUser();
+  }
 
   async loginUser(): Promise<void> {
     const typed = this.auth_data;
