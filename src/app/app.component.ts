@@ -112,7 +112,6 @@ export class OrvantoApp {
     this.started = true;
     this.rootPage = this.pendingRoot ?? 'InvoicesGrid';
     this.pendingRoot = null;
-    whenIdle(() => this.startPendingSender());
     if (!this.globals.auth_data) {
       // Without credentials the root screen's sign-in guard would only give
       // way to the sign-in screen: show that at once, and fetch the grid
@@ -164,7 +163,11 @@ export class OrvantoApp {
   async screenChanged(): Promise<void> {
     void this.mainNav.changed();
     this.menuEnabled = !(await this.mainNav.activeIs('LoginPage'));
-    if (this.menuEnabled && !this.menuWanted) await this.loadMenu();
+    if (this.menuEnabled && !this.menuWanted) {
+      // What only a signed-in business needs comes with its first screen.
+      this.startPendingSender();
+      await this.loadMenu();
+    }
   }
 
   private async loadMenu(): Promise<void> {
@@ -174,9 +177,9 @@ export class OrvantoApp {
 
   /**
    * Invoices kept on the device go out after each sign-in and whenever the
-   * device is back online; their sender is not needed for the first screen.
-   * It is made inside Angular's zone (an idle callback runs outside it), so
-   * that what its online listener changes reaches the screens.
+   * device is back online; their sender is not needed for the sign-in screen.
+   * It is made inside Angular's zone, so that what its online listener
+   * changes reaches the screens.
    */
   private startPendingSender(): void {
     this.zone.run(() => {
