@@ -24,6 +24,7 @@ import { LazyAlertController } from './lazy-alert-controller';
 import { MainNav } from './main-nav';
 import { ScreenName } from './screen-registry';
 import { prefetchAfterSignInScreen, whenIdle } from './screens';
+import { SideMenu } from './side-menu';
 
 export interface MenuEntry {
   title: string;
@@ -61,10 +62,10 @@ export class OrvantoApp {
   private readonly injector = inject(EnvironmentInjector);
   private readonly zone = inject(NgZone);
   private readonly hardwareBack = inject(HardwareBackButton);
+  /** Whether the side menu is there and enabled; the screens' menu buttons show by it. */
+  protected readonly sideMenu = inject(SideMenu);
 
   rootPage: ScreenName | null = null;
-  /** The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen. */
-  menuEnabled = true;
   pages: MenuEntry[];
   /** A screen that a deep link asked for before the start-up had ended. */
   private pendingRoot: ScreenName | null = null;
@@ -168,7 +169,17 @@ export class OrvantoApp {
 
   async screenChanged(): Promise<void> {
     void this.mainNav.changed();
-    this.menuEnabled = !(await this.mainNav.activeIs('LoginPage'));
+    // The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen.
+    this.sideMenu.enabled = !(await this.mainNav.activeIs('LoginPage'));
+  }
+
+  /**
+   * The menu announces itself once it has loaded (and again whenever it is
+   * turned on or off, which the shell itself decides): from then on a menu
+   * button opens it.
+   */
+  menuLoaded(): void {
+    this.sideMenu.loaded = true;
   }
 
   /**
