@@ -18,6 +18,34 @@ function countRequests(page: Page, part: string): () => number {
   return () => n;
 }
 
+/**
+ * Looks, in every frame from now on, at the header of the screen titled
+ * `title` once it is in the page, and counts the frames in which it had no menu
+ * button to tap. The answer comes when the returned function is called.
+ */
+async function watchMenuButton(page: Page, title: string): Promise<() => Promise<{ frames: number; without: number }>> {
+  await page.evaluate((title) => {
+    const seen = { frames: 0, without: 0, stop: false };
+    (window as unknown as { menuButtonWatch: typeof seen }).menuButtonWatch = seen;
+    const look = () => {
+      if (seen.stop) return;
+      for (const header of Array.from(document.querySelectorAll('ion-header'))) {
+        if (!header.querySelector('ion-title')?.textContent?.includes(title)) continue;
+        seen.frames++;
+        const button = header.querySelector('ion-menu-button');
+        if (!button || button.getBoundingClientRect().width === 0) seen.without++;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, title);
+  return () => page.evaluate(() => {
+    const seen = (window as unknown as { menuButtonWatch: { frames: number; without: number; stop: boolean } }).menuButtonWatch;
+    seen.stop = true;
+    return { frames: seen.frames, without: seen.without };
+  });
+}
+
 async function openMenuEntry(page: Page, from: string, entry: string): Promise<void> {
   await headerButton(page, from, 'Apri il menu').click();
   await page.getByLabel('menu', { exact: true }).getByText(entry, { exact: true }).click();
@@ -105,6 +133,22 @@ test.describe('navigation', () => {
     await expect(screenTitle(page, 'Vendite giornaliere')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Vendite giornaliere' })).toBeVisible();
     expect(listLoads()).toBe(0);
+  });
+
+  test('a pushed dashboard has its menu button from its first frame, and a quick tap on it opens the menu', async ({ page }) => {
+    await signIn(page);
+    await openMenuEntry(page, 'Fatture', 'Statistiche');
+    await expect(page.getByRole('button', { name: 'Vendite giornaliere' })).toBeVisible();
+    const watched = await watchMenuButton(page, 'Vendite giornaliere');
+    await page.getByRole('button', { name: 'Vendite giornaliere' }).click();
+    await expect(screenTitle(page, 'Vendite giornaliere')).toBeVisible();
+    // Tapped while the dashboard is still coming in: the button under the
+    // finger must be the dashboard's own, which opens the menu.
+    await page.getByRole('button', { name: 'Apri il menu' }).last().click();
+    await expect(page.getByLabel('menu', { exact: true }).getByText('Statistiche', { exact: true })).toBeVisible();
+    const seen = await watched();
+    expect(seen.frames).toBeGreaterThan(0);
+    expect(seen.without).toBe(0);
   });
 
   test('the menu leads to the notifications and the balance, each at its own address, which a reload keeps', async ({ page }) => {

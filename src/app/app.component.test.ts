@@ -14,6 +14,7 @@ import { MemoryStore } from '../testing/memory-store';
 import { OrvantoApp } from './app.component';
 import { LazyAlertController } from './lazy-alert-controller';
 import { MainNav } from './main-nav';
+import { SideMenu } from './side-menu';
 import { LoadingOverlays } from './pages/base-page/loading-overlays';
 import { FakeLoadingOverlays } from '../testing/fakes';
 
@@ -81,13 +82,13 @@ describe('OrvantoApp', () => {
     let active = 'LoginPage';
     Object.assign(nav, { activeIs: vi.fn(async (screen: string) => screen === active) });
     await app.screenChanged();
-    expect([app.menuEnabled, app.menuWanted]).toEqual([false, false]);
+    expect([TestBed.inject(SideMenu).enabled, app.menuWanted]).toEqual([false, false]);
     active = 'InvoicesGrid';
     await app.screenChanged();
-    expect([app.menuEnabled, app.menuWanted]).toEqual([true, true]);
+    expect([TestBed.inject(SideMenu).enabled, app.menuWanted]).toEqual([true, true]);
     active = 'LoginPage';
     await app.screenChanged();
-    expect([app.menuEnabled, app.menuWanted]).toEqual([false, true]);
+    expect([TestBed.inject(SideMenu).enabled, app.menuWanted]).toEqual([false, true]);
   });
 
   it('starts in order and makes the grid the root only after the credentials have been read', async () => {

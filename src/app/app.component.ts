@@ -22,6 +22,7 @@ import { LazyAlertController } from './lazy-alert-controller';
 import { MainNav } from './main-nav';
 import { ScreenName } from './screen-registry';
 import { prefetchAfterSignInScreen } from './screens';
+import { SideMenu } from './side-menu';
 
 export interface MenuEntry {
   title: string;
@@ -59,10 +60,10 @@ export class OrvantoApp {
   private readonly injector = inject(EnvironmentInjector);
   private readonly zone = inject(NgZone);
   private readonly hardwareBack = inject(HardwareBackButton);
+  /** Whether the side menu is there and enabled; the screens' menu buttons show by it. */
+  protected readonly sideMenu = inject(SideMenu);
 
   rootPage: ScreenName | null = null;
-  /** The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen. */
-  menuEnabled = true;
   /** Set when the first screen that offers the menu appears: the menu and its icons load only then. */
   menuWanted = false;
   pages: MenuEntry[];
@@ -162,8 +163,9 @@ export class OrvantoApp {
 
   async screenChanged(): Promise<void> {
     void this.mainNav.changed();
-    this.menuEnabled = !(await this.mainNav.activeIs('LoginPage'));
-    if (this.menuEnabled && !this.menuWanted) {
+    // The side menu leads only to screens that need a sign-in: it stays shut on the sign-in screen.
+    this.sideMenu.enabled = !(await this.mainNav.activeIs('LoginPage'));
+    if (this.sideMenu.enabled && !this.menuWanted) {
       // What only a signed-in business needs comes with its first screen.
       this.startPendingSender();
       await this.loadMenu();
@@ -173,6 +175,15 @@ export class OrvantoApp {
   private async loadMenu(): Promise<void> {
     (await import('./menu-icons')).registerMenuIcons();
     this.menuWanted = true;
+  }
+
+  /**
+   * The menu announces itself once it has loaded (and again whenever it is
+   * turned on or off, which the shell itself decides): from then on a menu
+   * button opens it.
+   */
+  menuLoaded(): void {
+    this.sideMenu.loaded = true;
   }
 
   /**

@@ -11,6 +11,7 @@ import { register } from 'swiper/element/bundle';
 import { BalanceSlide } from '../../../classes/balance-slide';
 import { fixed2 } from '../../../classes/fixed2';
 import { BalanceService } from '../../../providers/balance-service/balance-service';
+import { SideMenuButton } from '../../side-menu-button';
 import { BasePage } from '../base-page/base-page';
 import { ChartDirective, type ColourSet } from '../charts/chart.directive';
 
@@ -34,7 +35,7 @@ export const BALANCE_LEGEND: ReadonlyArray<{ colour: string; text: string }> = [
   selector: 'page-balance',
   templateUrl: 'balance.html',
   styleUrl: 'balance.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, ChartDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonContent, ChartDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BalancePage extends BasePage implements OnInit {

@@ -29,6 +29,7 @@ import { PendingChange, PendingInvoiceSender } from '../../../providers/pending-
 import { PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { ScreenRegistry } from '../../screen-registry';
+import { SideMenuButton } from '../../side-menu-button';
 import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
 import { InvoicePages } from './invoice-pages';
 import { MonthSection, appendToSections } from './month-section';
@@ -54,7 +55,7 @@ export interface Refresher {
   templateUrl: 'invoices-grid.html',
   styleUrl: 'invoices-grid.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
     IonRefresherContent, IonItemDivider, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, UploadProgressBar,
   ],
 })

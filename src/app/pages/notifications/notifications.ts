@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, ellipsisVertical } from 'ionicons/icons';
 import { Notification } from '../../../classes/notification';
 import { NotificationService } from '../../../providers/notification-service/notification-service';
+import { SideMenuButton } from '../../side-menu-button';
 import { BasePage } from '../base-page/base-page';
 import { NotificationsFilterPopover } from '../popovers/notifications-filter-popover/notifications-filter-popover';
 import { presentFailureAlert } from './failure-alert';
@@ -46,7 +47,7 @@ export interface SlidingRow {
   templateUrl: 'notifications.html',
   styleUrl: 'notifications.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
     IonRefresherContent, IonList, IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel,
   ],
 })

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DashboardGroup } from '../../../../classes/dashboard-group';
 import { DashboardItem } from '../../../../classes/dashboard-item';
 import { WebStatService } from '../../../../providers/webstat-service/webstat-service';
+import { SideMenuButton } from '../../../side-menu-button';
 import { BasePage } from '../../base-page/base-page';
 
 /** Group of the dashboards that name none. */
@@ -24,7 +25,7 @@ export const UNGROUPED = 'Altro';
   selector: 'page-dashboard',
   templateUrl: 'dashboard.html',
   styleUrl: 'dashboard.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel],
 })
 export class Dashboard extends BasePage {
   private readonly webStatService = inject(WebStatService);

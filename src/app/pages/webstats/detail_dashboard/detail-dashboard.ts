@@ -8,6 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DashboardItem } from '../../../../classes/dashboard-item';
+import { SideMenuButton } from '../../../side-menu-button';
 import { BasePage } from '../../base-page/base-page';
 import { loadableDashboardAddress } from './dashboard-address';
 
@@ -20,7 +21,7 @@ import { loadableDashboardAddress } from './dashboard-address';
   selector: 'page-detail-dashboard',
   templateUrl: 'detail-dashboard.html',
   styleUrl: 'detail-dashboard.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, SideMenuButton, IonTitle, IonContent],
 })
 export class DetailDashboardPage extends BasePage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
