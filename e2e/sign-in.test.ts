@@ -10,6 +10,8 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Inserisci tutti i dati')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
+    // the next alert's "OK" is not to be confused with this one's while it fades
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await page.getByLabel('Utente', { exact: true }).fill(DEMO.operator);
     await page.getByLabel('Password', { exact: true }).fill('not-the-password');
