@@ -746,7 +746,9 @@ async function main() {
     service = await startService(port, join(scratch, 'data'), www);
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT' });
+    // The recorded answers are handed over with page.route, which never sees
+    // what the service worker fetches for the page: measured without it.
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', serviceWorkers: 'block' });
     context.setDefaultTimeout(30_000);
     await context.addInitScript(pageProbes);
     // read by Ionic at start-up, before the app's own settings
