@@ -138,6 +138,18 @@ describe('InvoicesGrid', () => {
       expect(t.grid.getPageInfo<UserInvoice[]>('invoices')!.map((i) => i.invoiceId)).toEqual([1, 2, 3, 4, 5]);
     });
 
+    it('a next page shows its months below a month that only a waiting invoice has', async () => {
+      t.globals.auth_data = new AuthData('01234567890', 'demo', 'pw');
+      t.pendingStore.views.mockResolvedValue([pendingView(9, '2026-04-02')]);
+      await t.grid.showPending();
+      await firstPage([invoice(1, '2026-03-20')], 2);
+      expect(t.grid.pendingTiles.withOwnSections(t.grid.gridElements).map((s) => s.title)).toEqual(['Aprile 2026', 'Marzo 2026']);
+      t.invoices.loadInvoices.mockResolvedValueOnce(new PagedList([invoice(2, '2026-02-10')], 2, 1));
+      await t.grid.loadMoreInvoices(indicator());
+      expect(t.grid.pendingTiles.withOwnSections(t.grid.gridElements).map((s) => s.title)).toEqual(['Aprile 2026', 'Marzo 2026', 'Febbraio 2026']);
+      t.globals.auth_data = null;
+    });
+
     it('a single page offers no next one', async () => {
       await firstPage([invoice(1, '2026-03-20')], 1);
       expect(t.grid.hasMorePages()).toBe(false);

@@ -162,7 +162,11 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
       if (this.getPageInfo<UserInvoice[]>('invoices') !== shown) return;
       this.pages.arrived(list, page);
       shown.push(...list.records);
-      appendToSections(this.gridElements, list.records);
+      // A new list, not the old one grown: what is derived from the sections
+      // (the waiting tiles' own months) is worked out again for it.
+      const sections = [...this.gridElements];
+      appendToSections(sections, list.records);
+      this.gridElements = sections;
     } catch (e) {
       console.log(e);
       if (this.getPageInfo<UserInvoice[]>('invoices') === shown) void this.showMoreFailed();
