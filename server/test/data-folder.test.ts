@@ -21,9 +21,15 @@ it('keeps the data, the signing key and nothing doubled across restarts', async 
       expect(after.page.totalElements).toBe(before.page.totalElements);
       // an address signed before the restart still opens the photo
       const photo = before._embedded.appPurchaseInvoices[0].images[0].url.replace(/^http:\/\/[^/]+/, url);
-      expect((await fetch(photo)).status).toBe(200);
+      // (bodies are read to the end: an answer still being written would keep
+      // its connection busy, and the service's close waits for it)
+      const opened = await fetch(photo);
+      await opened.arrayBuffer();
+      expect(opened.status).toBe(200);
       // the configured demo password is the one that works
-      expect((await get(url, '/api/mobile/login', 'first')).status).toBe(401);
+      const refused = await get(url, '/api/mobile/login', 'first');
+      await refused.text();
+      expect(refused.status).toBe(401);
     } finally {
       await app.close();
     }
