@@ -31,8 +31,12 @@ it('logs one short line per answer, with the path but never the signature of a s
     const [{ url: photo }] = (await service.call('GET', '/api/mobile/userinvoices/purchase', { auth })).json._embedded.appPurchaseInvoices[0].images;
     const basic = `Basic ${Buffer.concat([Buffer.from(`UserName=${DEMO.piva}&Password=`), Buffer.from(statsToken, 'base64')]).toString('base64')}`;
     const [{ URL: dashboard }] = (await service.call('GET', '/stats/TSWebAPI/Dashboards', { auth: basic })).json;
-    expect((await fetch(photo)).status).toBe(200);
-    expect((await fetch(dashboard)).status).toBe(200);
+    // read to the end, so that no answer is still being written when the service closes
+    for (const address of [photo, dashboard]) {
+      const answer = await fetch(address);
+      await answer.arrayBuffer();
+      expect(answer.status).toBe(200);
+    }
 
     const log = lines.join('');
     const { pathname, searchParams } = new URL(photo);
