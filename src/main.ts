@@ -3,8 +3,8 @@ import { inject, isDevMode, provideAppInitializer, provideZoneChangeDetection } 
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { OrvantoApp } from './app/app.component';
+import { provideIonicToolkit } from './app/ionic-toolkit';
 import { registerScreens } from './app/screens';
 import { provideEnvironments } from './environment-variables/environments';
 import { CameraService } from './platform/camera';
@@ -31,7 +31,7 @@ bootstrapApplication(OrvantoApp, {
     // The browser and the phone's web view shrink the page for the keyboard
     // themselves (see the viewport meta): the toolkit's own padding and
     // scrolling for it would leave screens scrolled once the keyboard is gone.
-    provideIonicAngular({ useSetInputAPI: true, mode: 'md', scrollPadding: false, scrollAssist: false }),
+    provideIonicToolkit({ useSetInputAPI: true, mode: 'md', scrollPadding: false, scrollAssist: false }),
     provideEnvironments(),
     { provide: KeyValueStore, useValue: plainStore },
     { provide: ProtectedStore, useValue: native ? new KeychainProtectedStore() : new WebCryptoProtectedStore(plainStore) },

@@ -1,6 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../../views/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,7 +16,7 @@ import { presentFailureAlert } from '../notifications/failure-alert';
   selector: 'page-notification-detail',
   templateUrl: 'notification-detail.html',
   styleUrl: 'notification-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
 })
 export class NotificationDetail extends BasePage {
   private readonly notificationService = inject(NotificationService);

@@ -50,6 +50,9 @@ export interface SlidingRow {
     IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
     IonRefresherContent, IonList, IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel,
   ],
+  // Only this screen opens a popover: the controller (and the popover's own
+  // code) comes with it rather than with the first download.
+  providers: [PopoverController],
 })
 export class NotificationsPage extends BasePage {
   private readonly notificationService = inject(NotificationService);

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../../views/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,7 +41,7 @@ export function pendingStateText(invoice: PendingInvoice): string {
   selector: 'page-pending-invoice',
   templateUrl: 'pending-invoice.html',
   styleUrl: 'pending-invoice.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, UploadProgressBar],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonTitle, IonContent, UploadProgressBar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PendingInvoicePage extends BasePage implements OnInit {

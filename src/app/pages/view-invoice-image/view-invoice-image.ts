@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, ViewChild, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../../views/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,7 +14,7 @@ import { cssTransform, ZoomState, ZoomTransform } from './zoom-state';
   selector: 'page-view-invoice-image',
   templateUrl: 'view-invoice-image.html',
   styleUrl: 'view-invoice-image.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
 })
 export class ViewInvoiceImagePage extends BasePage implements AfterViewInit, OnDestroy {
   readonly imageUrl = input<string>();

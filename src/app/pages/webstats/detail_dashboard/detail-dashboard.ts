@@ -1,6 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../../../views/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,7 +21,7 @@ import { loadableDashboardAddress } from './dashboard-address';
   selector: 'page-detail-dashboard',
   templateUrl: 'detail-dashboard.html',
   styleUrl: 'detail-dashboard.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, SideMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, SideMenuButton, IonTitle, IonContent],
 })
 export class DetailDashboardPage extends BasePage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
