@@ -4,7 +4,9 @@
 //    caricata con successo" for an invoice of three photos of about 1.5 MB
 //    each, and for one of three 3.6 MB photos (a body of about 5 MB), picked
 //    through the real screens, against a plain fetch POST of the very body
-//    the app sent, to the same service, from the same page.
+//    the app sent (its JSON text), to the same service, from the same page;
+//    a plain XMLHttpRequest of that text and a plain fetch of it as a Blob
+//    (which is how the app hands it over) are printed beside it.
 // 2. Grid: the time from the list answer of 50 invoices reaching the page to
 //    all 50 tiles being in the DOM and the loading overlay gone, against a
 //    trivial script that builds 50 plain <img> tiles from the same answer.
@@ -252,7 +254,7 @@ function pageProbes() {
     if (record) {
       record.sent = performance.now();
       record.seq = ++bench.sent;
-      record.bodyLength = typeof body === 'string' ? body.length : 0;
+      record.bodyLength = typeof body === 'string' ? body.length : body instanceof Blob ? body.size : 0;
       bench.requests.push(record);
       if (bench.requests.length > 200) bench.requests.splice(0, 100);
       if (record.method === 'POST') bench.lastPost = { url: record.url, headers: record.headers, body, record };
@@ -473,8 +475,9 @@ function timeSave(saveButton) {
 }
 
 /** The same as timeFetch with a plain XMLHttpRequest, the transport under Angular's HttpClient. */
-function timeXhr() {
+async function timeXhr() {
   const post = window.__bench.lastPost;
+  const body = typeof post.body === 'string' ? post.body : await post.body.text();
   return new Promise((done, fail) => {
     const t0 = performance.now();
     const xhr = new XMLHttpRequest();
@@ -486,20 +489,27 @@ function timeXhr() {
       done({ ms: performance.now() - t0 });
     };
     xhr.onerror = () => fail(new Error('plain XMLHttpRequest POST failed'));
-    xhr.send(post.body);
+    xhr.send(body);
   });
 }
 
-/** The body the app sent last, posted again with a plain fetch and the same headers. */
-async function timeFetch() {
+/**
+ * The body the app sent last, posted again with a plain fetch and the same
+ * headers: as its JSON text (`asBlob` false), the way a plain fetch of a JSON
+ * document goes, or as the Blob the app hands over. The text is read out
+ * before the clock starts.
+ */
+async function timeFetch(asBlob) {
   const post = window.__bench.lastPost;
   if (!post) throw new Error('no upload captured yet');
+  const json = typeof post.body === 'string' ? post.body : await post.body.text();
+  const body = asBlob ? new Blob([json], { type: 'application/json' }) : json;
   const t0 = performance.now();
-  const answer = await fetch(post.url, { method: 'POST', headers: post.headers, body: post.body });
+  const answer = await fetch(post.url, { method: 'POST', headers: post.headers, body });
   const text = await answer.text();
   if (!answer.ok) throw new Error(`plain POST answered HTTP ${answer.status}`);
   JSON.parse(text);
-  return { ms: performance.now() - t0, bodyLength: post.body.length };
+  return { ms: performance.now() - t0, bodyLength: json.length };
 }
 
 async function uploadThroughApp(page, photos) {
@@ -685,14 +695,16 @@ async function benchUpload(page, photos) {
   const uploads = [];
   const fetches = [];
   await uploadThroughApp(page, photos);
-  await page.evaluate(timeFetch);
+  await page.evaluate(timeFetch, false);
   const xhrs = [];
+  const blobFetches = [];
   for (let i = 0; i < UPLOAD_RUNS; i++) {
     const appFirst = i % 2 === 0;
-    if (!appFirst) fetches.push(await page.evaluate(timeFetch));
+    if (!appFirst) fetches.push(await page.evaluate(timeFetch, false));
     uploads.push(await uploadThroughApp(page, photos));
-    if (appFirst) fetches.push(await page.evaluate(timeFetch));
+    if (appFirst) fetches.push(await page.evaluate(timeFetch, false));
     xhrs.push(await page.evaluate(timeXhr));
+    blobFetches.push(await page.evaluate(timeFetch, true));
     await settle(page);
   }
   const bodyLengths = new Set(uploads.map((u) => u.bodyLength));
@@ -707,7 +719,8 @@ async function benchUpload(page, photos) {
     ['  tap -> request sent', ms(m(uploads, 'sent')), '', '', ''],
     ['  tap -> answer in the page', ms(m(uploads, 'answered')), '', '', ''],
     ['  request sent -> answer', ms(median(uploads.map((u) => u.answered - u.sent))), ms(fetchMs), '', ''],
-    ['  (plain XMLHttpRequest POST)', '', ms(m(xhrs, 'ms')), '', ''],
+    ['  (plain XMLHttpRequest POST, JSON text)', '', ms(m(xhrs, 'ms')), '', ''],
+    ['  (plain fetch POST, body as a Blob)', '', ms(m(blobFetches, 'ms')), ratio(uploadShown, m(blobFetches, 'ms')), ''],
     ['  answer -> alert shown', ms(median(uploads.map((u) => u.shown - u.answered))), '', '', ''],
     ['  tap -> loading overlay up / gone', `${ms(m(uploads, 'loadingShown'))} / ${ms(m(uploads, 'loadingGone'))}`, '', '', ''],
     ['request body', [...bodyLengths].map(mb).join(', '), mb(fetches[0].bodyLength), '', ''],

@@ -83,11 +83,12 @@ describe('HttpClient', () => {
     ['PUT', (s: HttpClient) => s.performPut(`${BASE}notifications`, 42, { read: true }), `${BASE}notifications/42`, '{"read":true}'],
     ['DELETE', (s: HttpClient) => s.performDelete(`${BASE}userinvoices/purchase`, 42), `${BASE}userinvoices/purchase/42`, null],
     ['POST', (s: HttpClient) => s.performPost(`${BASE}userinvoices/purchase`, { a: [1] }), `${BASE}userinvoices/purchase`, '{"a":[1]}'],
-  ])('%s addresses and bodies', (method, call, url, body) => {
+  ])('%s addresses and bodies', async (method, call, url, body) => {
     void call(t.plain);
     const req = t.http.expectOne(url);
     expect(req.request.method).toBe(method);
-    expect(req.request.body ?? null).toBe(body);
+    const sent = req.request.body instanceof Blob ? await req.request.body.text() : req.request.body;
+    expect(sent ?? null).toBe(body);
     req.flush('{}');
   });
 
@@ -128,12 +129,15 @@ describe('HttpClient', () => {
     expect(await p).toEqual({ ok: true });
   });
 
-  it('a POST with a progress listener hands over the body as given and reports the share sent', async () => {
+  it('a POST with a progress listener hands over the body as a JSON Blob and reports the share sent', async () => {
     const shares: number[] = [];
     const body = JSON.stringify({ image: 'x'.repeat(1000) });
     const p = t.plain.performPostText(`${BASE}big`, body, null, (share) => shares.push(share));
     const req = t.http.expectOne(`${BASE}big`);
-    expect(req.request.body).toBe(body);
+    expect(req.request.body).toBeInstanceOf(Blob);
+    expect(req.request.body.type).toBe('application/json');
+    expect(await req.request.body.text()).toBe(body);
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
     expect(req.request.reportProgress).toBe(true);
     req.event({ type: HttpEventType.UploadProgress, loaded: 250, total: 1000 });
     req.event({ type: HttpEventType.UploadProgress, loaded: 1000, total: 1000 });

@@ -120,7 +120,7 @@ describe('invoice services', () => {
     const done = t.user.createInvoice(record);
     const req = t.http.expectOne(`${BASE}userinvoices/purchase`);
     expect(req.request.method).toBe('POST');
-    const body = JSON.parse(req.request.body as string);
+    const body = JSON.parse(await (req.request.body as Blob).text());
     expect(Object.keys(body)).toEqual(['invoiceId', 'paid', 'delivered', 'amount', 'description', 'title', 'departmentId', 'date', 'images', 'notes']);
     expect(body.images).toEqual([{ image: 'QUFB', position: '0' }, { image: 'QkJC', position: '1' }]);
     expect(body.departmentId).toBe('12');
