@@ -18,11 +18,8 @@ import { AppUpdates } from './providers/app-updates/app-updates';
 
 registerScreens();
 
-const plainStore = new PreferencesStore();
-// Capacitor fetches a plugin's web implementation on its first call: start
-// that now, while Angular boots, instead of when the credentials are read.
-void plainStore.get('').catch(() => undefined);
 const native = Capacitor.isNativePlatform();
+const plainStore = PreferencesStore.forPlatform(native);
 
 bootstrapApplication(OrvantoApp, {
   providers: [

@@ -87,6 +87,10 @@ export class OrvantoApp {
   }
 
   async initializeApp(): Promise<void> {
+    // The stored credentials decide the first screen: they are read from the
+    // start, beside the platform's own start-up, not after it.
+    // A store that cannot be read counts as holding nothing.
+    const stored = this.globals.retrieveAuthData().catch(() => null);
     await this.platform.ready();
     void this.hardwareBack.start(() => this.back()).catch((e) => console.warn('back button', e));
     await this.deepLinks.route(
@@ -100,11 +104,7 @@ export class OrvantoApp {
     await this.device.styleStatusBarDefault().catch(() => undefined);
     await this.device.hideSplash().catch(() => undefined);
     await this.device.keepScrollWithKeyboard().catch(() => undefined);
-    try {
-      this.globals.auth_data = await this.globals.retrieveAuthData();
-    } catch {
-      // A store that cannot be read counts as holding nothing.
-    }
+    this.globals.auth_data = await stored;
     await this.appSetup();
   }
 
