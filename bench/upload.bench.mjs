@@ -691,7 +691,7 @@ async function openGridWith(page, answerText, count) {
 }
 
 /** Upload and fetch, alternating, and prints the table of one case. */
-async function benchUpload(page, photos) {
+async function benchUpload(page, photos, label = '') {
   const uploads = [];
   const fetches = [];
   await uploadThroughApp(page, photos);
@@ -712,7 +712,7 @@ async function benchUpload(page, photos) {
   const uploadShown = m(uploads, 'shown');
   const fetchMs = m(fetches, 'ms');
   const picked = photos.length === 1 ? `one ${mb(photos[0].length)} photo` : `${photos.length} photos of ${mb(photos[0].length)}`;
-  table(`Upload: ${picked} (${PHOTO_SIZE.width}x${PHOTO_SIZE.height}), body ${[...bodyLengths].map(mb).join(', ')}, median of ${UPLOAD_RUNS}`, [
+  table(`Upload${label}: ${picked} (${PHOTO_SIZE.width}x${PHOTO_SIZE.height}), body ${[...bodyLengths].map(mb).join(', ')}, median of ${UPLOAD_RUNS}`, [
     ['measure', 'app', 'plain fetch', 'ratio', 'target'],
     ['save tap -> success alert shown', ms(uploadShown), ms(fetchMs), ratio(uploadShown, fetchMs), '<= 1.10x'],
     ['save tap -> alert entrance finished', ms(m(uploads, 'presented')), '', ratio(m(uploads, 'presented'), fetchMs), ''],
@@ -833,6 +833,22 @@ async function main() {
     const m = (list, key) => median(list.map((x) => x[key]));
     if (!ANIMATED) console.log('\n(Ionic animations off)');
     for (const photos of photoSets) await benchUpload(page, photos);
+
+    // The largest case again as a repeat visitor on the web has it: the app's
+    // service worker installed and in control of the page (BENCH_SW_UPLOAD=0
+    // skips it). The worker leaves the service calls to the browser, so the
+    // figures should match the ones above.
+    if (process.env.BENCH_SW_UPLOAD !== '0' && photoSets.length) {
+      const workerContext = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', serviceWorkers: 'allow' });
+      workerContext.setDefaultTimeout(30_000);
+      await workerContext.addInitScript(pageProbes);
+      const workerPage = await workerContext.newPage();
+      await signIn(workerPage, origin);
+      // registered once the app is stable (30 s at the latest), then it claims the page
+      await workerPage.waitForFunction(() => !!navigator.serviceWorker.controller, null, { polling: 200, timeout: 60_000 });
+      await benchUpload(workerPage, photoSets.at(-1), ', service worker in control');
+      await workerContext.close();
+    }
 
     const gridShown = m(gridApp, 'shown');
     const plainShown = m(gridPlain, 'shown');

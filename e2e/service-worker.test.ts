@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expectAccessible } from './axe';
 import { E2E_WWW } from './global-setup';
 import { expect, signIn, test } from './fixtures';
+import { assembleInvoice, jpeg } from './invoice-steps';
 
 test.use({
   serviceWorkers: 'allow',
@@ -71,6 +72,35 @@ test.describe('service worker', () => {
     const cached = await cachedUrls(page);
     expect(cached).toContain('/index.html');
     expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/stats/'))).toEqual([]);
+  });
+
+  test('the service calls, an upload among them, go to the network and not through the worker', async ({ page }) => {
+    await page.goto('/');
+    await expect(signInScreen(page)).toBeVisible();
+    await installed(page);
+    const viaWorker: string[] = [];
+    const serviceCalls: string[] = [];
+    page.on('response', async (response) => {
+      const request = response.request();
+      if (request.method() === 'GET' && !(await request.headerValue('authorization'))) return;
+      const call = `${request.method()} ${new URL(response.url()).pathname}`;
+      serviceCalls.push(call);
+      if (response.fromServiceWorker()) viaWorker.push(call);
+    });
+    // The worker is in play: a reload takes the app's own files from it.
+    const script = page.waitForResponse((r) => /\/main-[^/]+\.js$/.test(r.url()));
+    await page.reload();
+    expect((await script).fromServiceWorker()).toBe(true);
+
+    await signIn(page);
+    await assembleInvoice(page, await jpeg(page, 64, 48, '#c62828'), await jpeg(page, 40, 80, '#1565c0'), 'Senza worker');
+    await page.getByRole('button', { name: 'Salva fattura' }).click();
+    await expect(page.getByText('Fattura caricata con successo')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
+    await expect.poll(() => serviceCalls).toContain('POST /api/mobile/userinvoices/purchase');
+    expect(serviceCalls).toContain('GET /api/mobile/userinvoices/purchase');
+    expect(viaWorker).toEqual([]);
   });
 
   test('a new version is offered with "Aggiorna", and loaded only on that tap', async ({ page, wwwDir }) => {

@@ -37,8 +37,9 @@ bootstrapApplication(OrvantoApp, {
     { provide: CameraService, useFactory: () => (native ? new NativeCamera() : new WebCamera()) },
     // The app's own files from the cache on the web (phones carry them inside
     // the app); registered once the first screen has settled, so it does not
-    // compete with it.
-    provideServiceWorker('ngsw-worker.js', { enabled: !native && !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    // compete with it. app-worker.js is Angular's worker that leaves the
+    // service calls to the browser.
+    provideServiceWorker('app-worker.js', { enabled: !native && !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     provideAppInitializer(() => inject(AppUpdates).watch()),
   ],
 }).catch((err) => console.error(err));
