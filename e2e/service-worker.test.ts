@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expectAccessible } from './axe';
 import { E2E_WWW } from './global-setup';
-import { expect, signIn, test } from './fixtures';
+import { demoAuthorization, expect, signIn, test } from './fixtures';
 import { assembleInvoice, jpeg } from './invoice-steps';
 
 test.use({
@@ -74,7 +74,7 @@ test.describe('service worker', () => {
     expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/stats/'))).toEqual([]);
   });
 
-  test('the service calls, an upload among them, go to the network and not through the worker', async ({ page }) => {
+  test('the service calls, an upload among them, go to the network and not through the worker', async ({ page, context, service }) => {
     await page.goto('/');
     await expect(signInScreen(page)).toBeVisible();
     await installed(page);
@@ -101,6 +101,23 @@ test.describe('service worker', () => {
     await expect.poll(() => serviceCalls).toContain('POST /api/mobile/userinvoices/purchase');
     expect(serviceCalls).toContain('GET /api/mobile/userinvoices/purchase');
     expect(viaWorker).toEqual([]);
+
+    // Chromium routes them by itself: a service call does not even start a stopped worker.
+    const devtools = await context.newCDPSession(page);
+    const states: string[] = [];
+    devtools.on('ServiceWorker.workerVersionUpdated', (e) => states.push(...e.versions.map((v) => v.runningStatus)));
+    await devtools.send('ServiceWorker.enable');
+    await devtools.send('ServiceWorker.stopAllWorkers');
+    await expect.poll(() => states.at(-1)).toBe('stopped');
+    const seen = states.length;
+    const statuses = await page.evaluate(async ([api, authorization]) => {
+      const get = await fetch(`${api}departments`, { headers: { Authorization: authorization } });
+      const put = await fetch(`${api}notifications/0`, { method: 'PUT', body: '{}', headers: { Authorization: authorization, 'Content-Type': 'application/json' } });
+      return [get.status, put.status];
+    }, [service.api, demoAuthorization()]);
+    expect(statuses[0]).toBe(200);
+    expect(statuses[1]).toBeGreaterThanOrEqual(400);
+    expect(states.slice(seen).filter((s) => s !== 'stopped')).toEqual([]);
   });
 
   test('a new version is offered with "Aggiorna", and loaded only on that tap', async ({ page, wwwDir }) => {
