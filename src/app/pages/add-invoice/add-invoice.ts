@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { BackButton } from '../../../views/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,12 +6,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { checkmark, trashOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { register } from 'swiper/element/bundle';
@@ -23,12 +22,19 @@ import { gotNoAnswer } from '../../../providers/http-client/no-answer';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { DeviceFullError, PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
 import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
+import { eventValue } from '../../../views/event-value';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { ScreenRegistry } from '../../screen-registry';
 import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
 
 // <swiper-container> and <swiper-slide>, defined once this lazily loaded screen is first needed.
 register();
+// Ionic's select and text area elements without their Angular wrappers: the
+// wrappers are forms control accessors, and through the toolkit's shared
+// module they would bring Angular's forms package into the first download.
+defineSelect();
+defineSelectOption();
+defineTextarea();
 
 export { JPEG_DATA_PREFIX };
 export const SLIDE_TO_NEW_PHOTO_MS = 600;
@@ -52,8 +58,7 @@ export interface SelectOption {
   templateUrl: 'add-invoice.html',
   styleUrl: 'add-invoice.scss',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonTitle, IonContent, IonItem,
-    IonSelect, IonSelectOption, IonTextarea, UploadProgressBar,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonTitle, IonContent, IonItem, UploadProgressBar,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -110,6 +115,16 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
       this.options = source.map((option) => ({ value: String(option.key), label: option.value }));
     }
     return this.options;
+  }
+
+  /** The department picked in the drop-down. */
+  departmentChosen(event: Event): void {
+    this.invoice.departmentId = eventValue<string>(event) ?? undefined;
+  }
+
+  /** Keeps the note as the user types it. */
+  noteTyped(event: Event): void {
+    this.invoice.notes = eventValue<string>(event) ?? '';
   }
 
   /** The last photo can never be removed. */

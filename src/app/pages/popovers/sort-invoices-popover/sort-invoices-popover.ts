@@ -1,10 +1,16 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { calendarOutline, cashOutline, personOutline } from 'ionicons/icons';
+import { eventValue } from '../../../../views/event-value';
+
+// Ionic's radio group element without its Angular wrapper: the wrapper is a
+// forms control accessor, and through the toolkit's shared module it would
+// bring Angular's forms package into the first download.
+defineRadioGroup();
 
 export interface SortChoice {
   value: string;
@@ -29,7 +35,9 @@ export const SORT_CHOICES: readonly SortChoice[] = [
   selector: 'sort-invoices-popover',
   templateUrl: 'sort-invoices-popover.html',
   styleUrl: 'sort-invoices-popover.scss',
-  imports: [IonRadioGroup, IonItem, IonRadio, IonIcon],
+  imports: [IonItem, IonRadio, IonIcon],
+  // The radio group is Ionic's element itself (see choiceEvent).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SortInvoicesPopover implements OnInit {
   private readonly popoverCtrl = inject(PopoverController);
@@ -65,6 +73,9 @@ export class SortInvoicesPopover implements OnInit {
     this._clicked = true;
     this.reSortData();
   }
+
+  /** The value a selection change of the radio group carries. */
+  protected readonly choiceEvent = (event: Event): string => eventValue<string>(event) ?? '';
 
   selectionChanged(value: string): void {
     this.sort = value;
