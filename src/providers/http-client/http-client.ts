@@ -63,8 +63,12 @@ export class HttpClient {
    * (5 MB) that is a quarter of the time on the wire.
    */
   performPostText(url: string, body: string, credentials?: AuthData | null, progress?: UploadProgressListener): Promise<unknown> {
-    const blob = new Blob([body], { type: 'application/json' });
-    return this.send('POST', url, { body: blob, credentials, progress }).then((t) => this.parse(t, url));
+    return this.performPostBlob(url, new Blob([body], { type: 'application/json' }), credentials, progress);
+  }
+
+  /** A POST of a JSON body already held as a Blob. */
+  performPostBlob(url: string, body: Blob, credentials?: AuthData | null, progress?: UploadProgressListener): Promise<unknown> {
+    return this.send('POST', url, { body, credentials, progress }).then((t) => this.parse(t, url));
   }
 
   /**

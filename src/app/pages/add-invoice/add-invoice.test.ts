@@ -1,10 +1,12 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserInvoice } from '../../../classes/user-invoice';
 import { CameraError } from '../../../platform/camera';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
 import { ServiceError } from '../../../providers/http-client/service-error';
+import { PhotoBodies } from '../../../providers/invoice-service/photo-bodies';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { DeviceFullError } from '../../../providers/pending-invoices/pending-invoice-store';
 import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
@@ -12,7 +14,9 @@ import { photoScreenFakes } from '../add-photo-controller/photo-screen-testing';
 import { AddInvoicePage } from './add-invoice';
 
 function setup(images: string[] = ['P0']) {
-  const service = { createInvoice: vi.fn(async (_record: unknown, _progress?: (share: number) => void): Promise<unknown> => ({})) };
+  const service = {
+    createInvoice: vi.fn(async (_record: UserInvoice, _progress?: (share: number) => void, _photos?: PhotoBodies): Promise<unknown> => ({})),
+  };
   const { fakes, providers } = photoScreenFakes([{ provide: UserInvoiceService, useValue: service }]);
   TestBed.configureTestingModule({ providers });
   const page = TestBed.runInInjectionContext(() => new AddInvoicePage());
@@ -125,12 +129,14 @@ describe('AddInvoicePage', () => {
     t.page.invoice.departmentId = t.page.departmentOptions[0].value;
     t.page.invoice.notes = 'nota';
     const order: string[] = [];
-    t.service.createInvoice.mockImplementation(async (record) => {
+    t.service.createInvoice.mockImplementation(async (record, _progress, photos) => {
       order.push('post');
       expect(JSON.parse(JSON.stringify(record))).toEqual({
         invoiceId: '', paid: false, delivered: false, amount: 0, description: '', title: '', departmentId: '12',
         date: '2026-03-05T09:08:07.006Z', images: [{ image: 'A', position: '0' }, { image: 'B', position: '1' }], notes: 'nota',
       });
+      // The photos go by reference, in the same text.
+      expect(await photos!.body(record).text()).toBe(JSON.stringify(record));
       return {};
     });
     t.overlays.show.mockImplementation(async () => void order.push('show'));

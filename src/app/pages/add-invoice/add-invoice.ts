@@ -19,6 +19,7 @@ import { JPEG_DATA_PREFIX } from '../../../classes/jpeg-data';
 import { UserInvoice } from '../../../classes/user-invoice';
 import { DepartmentOption } from '../../../providers/globals/globals';
 import { gotNoAnswer } from '../../../providers/http-client/no-answer';
+import { PhotoBodies } from '../../../providers/invoice-service/photo-bodies';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { DeviceFullError, PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
 import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
@@ -82,6 +83,8 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   private readonly pendingStore = inject(PendingInvoiceStore);
   private readonly progress = inject(UploadProgress);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The photos again as Blobs, made as they are added, for the upload body. */
+  private readonly photoBodies = new PhotoBodies();
   private saving = false;
   private optionsSource: DepartmentOption[] | null = null;
   private options: SelectOption[] = [];
@@ -94,6 +97,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
 
   ngOnInit(): void {
     this.data.images = (this.images ?? []).filter((photo) => typeof photo === 'string' && photo !== '');
+    this.data.images.forEach((photo) => this.photoBodies.add(photo));
     this.slides = this.data.images.map((photo) => ({ url: JPEG_DATA_PREFIX + photo, label: '' }));
     this.numberSlides();
     // Saving may end with the invoice kept on the device, whose screen must
@@ -135,6 +139,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   addInvoicePhoto(): Promise<void> {
     return this.showPopupForPhotoLoad('Aggiungi foto della fattura', (photo) => {
       this.data.images.push(photo);
+      this.photoBodies.add(photo);
       this.slides.push({ url: JPEG_DATA_PREFIX + photo, label: '' });
       this.numberSlides();
       console.log(this.data.images.length);
@@ -146,7 +151,9 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   removePhoto(): void {
     const index = this.shownIndex();
     if (!Number.isInteger(index) || index < 0 || index >= this.data.images.length) return;
-    this.data.images.splice(index, 1);
+    const [removed] = this.data.images.splice(index, 1);
+    // Another slide may show the same photo: its Blob stays while one does.
+    if (!this.data.images.includes(removed)) this.photoBodies.remove(removed);
     this.slides.splice(index, 1);
     this.numberSlides();
     const target = index === 0 ? 0 : index - 1;
@@ -172,7 +179,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
       entries.length = 0;
       this.data.images.forEach((image, i) => entries.push({ image, position: String(i) }));
       const tracker = this.progress.begin();
-      const upload = this.userInvoiceService.createInvoice(this.invoice, (sent) => tracker.report(sent));
+      const upload = this.userInvoiceService.createInvoice(this.invoice, (sent) => tracker.report(sent), this.photoBodies);
       void overlay.then((o) => {
         this.loader = o;
         return this.loadingCtrl.show(o, since);
