@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { BackButton } from '../../../views/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +12,7 @@ import { register } from 'swiper/element/bundle';
 import { UserInvoice } from '../../../classes/user-invoice';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { BasePage } from '../base-page/base-page';
+import { BackButton } from '../../../views/back-button';
 
 // Swiper Element's <swiper-container> and <swiper-slide>, defined only once
 // this lazily loaded screen is first needed.

@@ -1,6 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { BackButton } from '../../../views/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,6 +9,7 @@ import { Notification } from '../../../classes/notification';
 import { NotificationService } from '../../../providers/notification-service/notification-service';
 import { BasePage } from '../base-page/base-page';
 import { presentFailureAlert } from '../notifications/failure-alert';
+import { BackButton } from '../../../views/back-button';
 
 /** One notification in full; opening it marks it read on the service. */
 @Component({

@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { BackButton } from '../../../views/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +11,7 @@ import { JPEG_DATA_PREFIX } from '../../../classes/jpeg-data';
 import { PendingInvoice, PendingInvoiceView } from '../../../classes/pending-invoice';
 import { PendingInvoiceSender, SendOutcome } from '../../../providers/pending-invoices/pending-invoice-sender';
 import { PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
+import { BackButton } from '../../../views/back-button';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { BasePage } from '../base-page/base-page';
 

@@ -1,5 +1,4 @@
 import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, ViewChild, inject, input } from '@angular/core';
-import { BackButton } from '../../../views/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import Hammer from 'hammerjs';
 import { BasePage } from '../base-page/base-page';
 import { cssTransform, ZoomState, ZoomTransform } from './zoom-state';
+import { BackButton } from '../../../views/back-button';
 
 /** One invoice photo on a screen of its own, zoomed by double tap and pinch. */
 @Component({

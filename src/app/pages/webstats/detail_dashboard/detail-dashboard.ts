@@ -1,6 +1,5 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { BackButton } from '../../../../views/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +10,7 @@ import { DashboardItem } from '../../../../classes/dashboard-item';
 import { SideMenuButton } from '../../../side-menu-button';
 import { BasePage } from '../../base-page/base-page';
 import { loadableDashboardAddress } from './dashboard-address';
+import { BackButton } from '../../../../views/back-button';
 
 /**
  * One statistics dashboard, the server's own web page in an embedded frame.
