@@ -9,6 +9,7 @@ import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
 import { ServiceError } from '../../../providers/http-client/service-error';
 import { LoginService } from '../../../providers/login-service/login-service';
+import { eventValue } from '../../../views/event-value';
 import { LazyAlertController } from '../../lazy-alert-controller';
 import { MainNav } from '../../main-nav';
 import { LoadingOverlays } from '../base-page/loading-overlays';
@@ -41,7 +42,7 @@ export class LoginPage {
 
   /** Keeps a field's value as the user types it. */
   typed(field: 'piva' | 'operator_code' | 'code', event: Event): void {
-    this.auth_data[field] = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.auth_data[field] = eventValue<string>(event) ?? '';
   }
 
   /** The Login button and the keyboard's go key submit the form: sign in instead of loading a page. */
