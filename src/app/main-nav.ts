@@ -6,14 +6,6 @@ import { ScreenName, ScreenRegistry } from './screen-registry';
 
 export type NavParams = Record<string, unknown>;
 
-/** The web address of each screen that the side menu or a link makes the root. */
-export const ROOT_PATHS: Partial<Record<ScreenName, string>> = {
-  InvoicesGrid: '/',
-  Dashboard: '/statistiche',
-  NotificationsPage: '/notifiche',
-  BalancePage: '/bilancino',
-};
-
 /**
  * The app's one navigation stack. The shell attaches its IonNav at start-up;
  * screens push, pop and replace the root by screen name, and lazily loaded
@@ -40,7 +32,7 @@ export class MainNav {
     this.history.start({
       depth: () => this.depth(),
       popTo: async (depth) => void (await this.nav!.popTo(depth)),
-      path: () => ROOT_PATHS[this.target] ?? '/',
+      path: () => ScreenRegistry.rootPath(this.target) ?? '/',
       closeTop,
     });
     this.ready();
