@@ -58,8 +58,8 @@ export function registerScreens(): void {
 export function deepLinkRoutes<Name extends string>(screens: Readonly<Record<Name, Screen>>): DeepLinkRoutes<Name> {
   const routes: Record<string, Name> = {};
   for (const [name, screen] of Object.entries(screens) as Array<[Name, Screen]>) {
-    const paths = [...(screen.rootPath && screen.rootPath !== '/' ? [screen.rootPath] : []), ...(screen.deepLinks ?? [])];
-    for (const path of paths) {
+    const ownAddress = screen.rootPath && screen.rootPath !== '/' ? [screen.rootPath] : [];
+    for (const path of [...ownAddress, ...(screen.deepLinks ?? [])]) {
       if (routes[path]) throw new Error(`the path ${path} opens both ${routes[path]} and ${name}`);
       routes[path] = name;
     }
