@@ -14,6 +14,7 @@
  *                 requests with their headers at debug; the stream gets the JSON records
  *   publicBaseUrl origin used in signed photo and dashboard addresses; else taken from the request
  *   authLimits    lock-out thresholds for failed sign-ins (see AuthLimits)
+ *   photoVersions false: photos get no small versions, as from a service that offers none (default true)
  *
  * Routes: /api/mobile/* (organisation's service), /stats/* (statistics server),
  * everything else the web app with fallback to index.html.
@@ -35,6 +36,7 @@ import { photoRoutes } from './routes/photos.js';
 import { reportRoutes } from './routes/reports.js';
 import { statsServerRoutes } from './routes/stats-server.js';
 import { webAppRoutes } from './routes/web-app.js';
+import { VersionBackfill } from './photo-versions.js';
 import { seedDatabase } from './seed.js';
 import { loadOrCreateSecret, Signer } from './signing.js';
 
@@ -46,6 +48,7 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   publicBaseUrl?: string;
   authLimits?: AuthLimits;
+  photoVersions?: boolean;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
@@ -87,11 +90,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const signer = new Signer(loadOrCreateSecret(dataDir));
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
+  const photoVersions = options.photoVersions ?? true;
+
   const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT });
+  const backfill = new VersionBackfill(db, app.log);
+  if (photoVersions) backfill.start();
   // Closing last: by then the listener is closed and the requests in flight
   // are answered. The checkpoint moves the WAL into the database file, so the
   // folder is left as one self-contained file.
   app.addHook('onClose', async () => {
+    await backfill.stop();
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
   });
@@ -104,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     authenticator: new ServiceAuthenticator(db, signer, options.authLimits),
     statsTokens: new StatsTokens(db),
     corsOrigins,
+    photoVersions,
     baseUrl: (request) => publicBase ?? `${request.protocol}://${request.host}`,
   };
 
