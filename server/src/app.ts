@@ -28,6 +28,7 @@ import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { ApiError } from './errors.js';
 import { pathOf, RequestLines } from './logging.js';
+import { VersionBackfill } from './photo-versions.js';
 import { departmentRoutes } from './routes/departments.js';
 import { invoiceRoutes } from './routes/invoices.js';
 import { loginRoutes } from './routes/login.js';
@@ -36,7 +37,6 @@ import { photoRoutes } from './routes/photos.js';
 import { reportRoutes } from './routes/reports.js';
 import { statsServerRoutes } from './routes/stats-server.js';
 import { webAppRoutes } from './routes/web-app.js';
-import { VersionBackfill } from './photo-versions.js';
 import { seedDatabase } from './seed.js';
 import { loadOrCreateSecret, Signer } from './signing.js';
 
@@ -86,11 +86,10 @@ async function noStoreByDefault(_request: FastifyRequest, reply: FastifyReply): 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
-  await seedDatabase(db, { demoPassword: options.demoPassword });
+  const photoVersions = options.photoVersions ?? true;
+  await seedDatabase(db, { demoPassword: options.demoPassword, photoVersions });
   const signer = new Signer(loadOrCreateSecret(dataDir));
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
-
-  const photoVersions = options.photoVersions ?? true;
 
   const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT });
   const backfill = new VersionBackfill(db, app.log);

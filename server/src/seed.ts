@@ -113,7 +113,9 @@ const BUSINESSES: SeedBusiness[] = [
  * except that an operator whose password no longer matches the configured
  * demo password gets it again, so the password printed at start always works.
  */
-export async function seedDatabase(db: Db, { demoPassword, now = new Date() }: { demoPassword: string; now?: Date }): Promise<void> {
+export async function seedDatabase(db: Db, { demoPassword, now = new Date(), photoVersions = true }: {
+  demoPassword: string; now?: Date; photoVersions?: boolean;
+}): Promise<void> {
   for (const business of BUSINESSES) {
     const existing = db.prepare<[string, string], { operatorId: number; hash: string }>(
       `SELECT o.id AS operatorId, o.password_hash AS hash FROM business b JOIN operator o ON o.business_id = b.id
@@ -126,7 +128,7 @@ export async function seedDatabase(db: Db, { demoPassword, now = new Date() }: {
     }
     const passwordHash = await hashPassword(demoPassword);
     const businessId = db.transaction(() => seedBusiness(db, business, passwordHash, now))();
-    await seedVersions(db, businessId);
+    if (photoVersions) await seedVersions(db, businessId);
   }
 }
 
