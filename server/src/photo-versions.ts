@@ -24,6 +24,18 @@ const QUALITY = 75;
 sharp.cache(false);
 
 /**
+ * One photo at a time, service-wide: its two versions take two threads of
+ * Node's pool of four, so sign-ins (scrypt) and file work keep the others
+ * however many photos arrive at once, and memory stays that of one photo.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const result = queue.then(work);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+/**
  * Both versions of a JPEG, turned upright by its EXIF orientation. libvips
  * works on the thread pool, so the event loop stays free meanwhile, and the
  * JPEG is decoded at a fraction of its size where the output allows
@@ -41,10 +53,13 @@ export async function makeVersions(photo: Buffer): Promise<PhotoVersion[]> {
   return [{ kind: 'thumbnail', data: thumbnail }, { kind: 'screen', data: screen }];
 }
 
-/** The photo with its versions, or with none when libvips cannot read it (the caller logs why). */
+/**
+ * The photo with its versions, made in turn with the service's other photos,
+ * or with none when libvips cannot read it (the caller logs why).
+ */
 export async function withVersions(photo: Buffer, onFailure: (err: unknown) => void = () => {}): Promise<StoredPhoto> {
   try {
-    return { data: photo, versions: await makeVersions(photo) };
+    return { data: photo, versions: await oneAtATime(() => makeVersions(photo)) };
   } catch (err) {
     onFailure(err);
     return { data: photo, versions: [] };

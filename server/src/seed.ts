@@ -136,7 +136,8 @@ export async function seedDatabase(db: Db, { demoPassword, now = new Date(), pho
  * The small versions of a seeded business's photos, made after its
  * transaction (should the process stop in between, the start-up backfill
  * makes them): each distinct picture is resized once, since many invoices
- * share theirs.
+ * share theirs, and all at once, since nothing else runs before the service
+ * listens.
  */
 async function seedVersions(db: Db, businessId: number): Promise<void> {
   const photos = db.prepare<[number], { id: string; data: Buffer }>(`SELECT p.id, p.data FROM user_invoice_photo p
