@@ -158,7 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (api) => {
     api.addHook('onSend', noStoreByDefault);
     // open to everyone: the health probe carries no credentials, and photos
-    // are loaded by <img> with a signed address instead
+    // are read without credentials (<img>, fetch) at a signed address instead
     await api.register(loginRoutes.public, { ctx });
     await api.register(photoRoutes, { ctx });
     await api.register(async (secured) => {

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-// Photos and dashboard pages are loaded by <img> and <iframe>, which carry no
+// Photos and dashboard pages are read by <img>, fetch and <iframe>, which carry no
 // Authorization; their addresses therefore carry a signature and an expiry
 // instead. The key is made on the first start and stays in the data folder,
 // readable by its owner only, so that addresses survive a restart and no

@@ -65,7 +65,7 @@ describe('user invoices', () => {
     expect(Object.keys(listed)).toEqual(['invoiceId', 'paid', 'delivered', 'amount', 'description', 'title', 'departmentId', 'department', 'date', 'images', 'notes']);
     for (const [i, { url }] of listed.images.entries()) {
       expect(url.startsWith(`${service.url}/api/mobile/photos/`)).toBe(true);
-      const photo = await fetch(url); // no Authorization, as an <img> loads it
+      const photo = await fetch(url); // no Authorization, as the app reads it
       expect(photo.status).toBe(200);
       expect(photo.headers.get('content-type')).toBe('image/jpeg');
       expect(photo.headers.get('cache-control')).toMatch(/^private, max-age=\d+, immutable$/);
