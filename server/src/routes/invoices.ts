@@ -6,8 +6,8 @@ import type { Db } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
 import { departmentRecord, type InvoiceRow, type PhotoEntry, UserInvoiceStore } from '../invoice-store.js';
 import { collection, parsePaging, type SortRule } from '../paging.js';
-import { amount, type Body, calendarDay, flag, identifier, objectBody, text, uploadDay, uploadedPhotos } from '../validate.js';
 import { type StoredPhoto, withVersions } from '../photo-versions.js';
+import { amount, type Body, calendarDay, flag, identifier, objectBody, text, uploadDay, uploadedPhotos } from '../validate.js';
 import { photoUrl } from './photos.js';
 
 const INVOICE_SORT: SortRule = {
