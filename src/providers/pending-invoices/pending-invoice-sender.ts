@@ -1,7 +1,6 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Subject, Subscription } from 'rxjs';
 import { PendingInvoice, PendingInvoiceContent } from '../../classes/pending-invoice';
-import { UserInvoice } from '../../classes/user-invoice';
 import { NetworkStatus } from '../../platform/network-status';
 import { AuthData } from '../globals/auth-data';
 import { Globals } from '../globals/globals';
@@ -11,6 +10,7 @@ import { LoginService } from '../login-service/login-service';
 import { UploadProgress } from '../upload-progress/upload-progress';
 import { PendingInvoiceService } from './pending-invoice-service';
 import { PendingInvoiceStore, UnreadableBodyError } from './pending-invoice-store';
+import { StoredInvoiceFinder, UploadIdentity } from './stored-invoice-finder';
 
 /** How one send ended: stored by the service, refused with a status, or no answer. */
 export type SendOutcome = 'sent' | 'refused' | 'unanswered';
@@ -36,6 +36,7 @@ export const SEND_LOCK = 'orvanto-pending-invoices-send';
 export class PendingInvoiceSender implements OnDestroy {
   private readonly store = inject(PendingInvoiceStore);
   private readonly service = inject(PendingInvoiceService);
+  private readonly finder = inject(StoredInvoiceFinder);
   private readonly progress = inject(UploadProgress);
   private readonly globals = inject(Globals);
   private readonly loginService = inject(LoginService);
@@ -123,18 +124,10 @@ export class PendingInvoiceSender implements OnDestroy {
       await this.store.delete(invoice.id);
       return 'refused';
     }
-    if (invoice.unanswered) {
-      let stored: boolean;
-      try {
-        stored = await this.alreadyStored(invoice, body, credentials);
-      } catch {
-        // Without the check a resend could store it twice: wait for the next chance.
-        return 'unanswered';
-      }
-      if (stored) {
-        await this.store.delete(invoice.id);
-        return 'sent';
-      }
+    // An earlier send may have been stored without its answer reaching us.
+    if (invoice.unanswered && (await this.finder.find(identityOf(invoice, body), credentials))) {
+      await this.store.delete(invoice.id);
+      return 'sent';
     }
     // Marked before it goes out: should this send end without an answer
     // (or the app close meanwhile), the next one checks first. A refused one
@@ -158,13 +151,6 @@ export class PendingInvoiceSender implements OnDestroy {
     return 'sent';
   }
 
-  /** Whether the newest page already holds an invoice of the same day, photos, department and note. */
-  private async alreadyStored(invoice: PendingInvoice, body: string, credentials: AuthData): Promise<boolean> {
-    const newest = await this.service.newest(credentials);
-    const content = PendingInvoiceContent.fromBody(body);
-    return newest.some((stored) => sameInvoice(stored, invoice, content));
-  }
-
   /** Runs `work` after every earlier one of this tab, holding the cross-tab lock. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     // The lock's callback runs outside Angular's zone: brought back in, so
@@ -181,13 +167,8 @@ function ownedBy(invoice: PendingInvoice, credentials: AuthData): boolean {
   return invoice.piva === credentials.piva && invoice.operator_code === credentials.operator_code;
 }
 
-function sameInvoice(stored: UserInvoice, invoice: PendingInvoice, content: PendingInvoiceContent): boolean {
-  const day = stored.date instanceof Date && !Number.isNaN(stored.date.getTime()) ? stored.date.toISOString().slice(0, 10) : '';
-  const photos = Array.isArray(stored.images) ? stored.images.length : -1;
-  return (
-    day === invoice.day &&
-    photos === invoice.photoCount &&
-    String(stored.departmentId ?? '') === content.departmentId &&
-    (stored.notes ?? '') === content.notes
-  );
+/** What the stored copy of a kept invoice would be recognised by. */
+function identityOf(invoice: PendingInvoice, body: string): UploadIdentity {
+  const { photos, departmentId, notes } = PendingInvoiceContent.fromBody(body);
+  return { day: invoice.day, departmentId, notes, photos };
 }
