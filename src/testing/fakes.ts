@@ -70,6 +70,8 @@ export class FakeMainNav {
   length = vi.fn(async () => 1);
   activeIs = vi.fn(async (_screen: string) => true);
   back = vi.fn(async () => false);
+  mayLeave = vi.fn(async () => true);
+  register = vi.fn();
   changed = vi.fn(async () => undefined);
   target = 'InvoicesGrid';
   signInTarget = vi.fn(() => this.target);

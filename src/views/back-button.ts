@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import { MainNav } from '../app/main-nav';
 
 /**
  * The header's back button: Ionic's element, which pops the ion-nav it sits
@@ -7,6 +8,10 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
  * way back, which this app (moving between screens with ion-nav) never takes,
  * and it needs Angular's router for it: through the toolkit's shared module
  * that would put the whole router into the first download.
+ *
+ * Its own pop is not used: a tap takes the app's back step instead, which
+ * asks the screen whether it may be left (as Android's back and the
+ * browser's Back do). Taken at capture, before the element's own listener.
  */
 @Component({
   selector: 'ion-back-button',
@@ -16,5 +21,15 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 export class BackButton {
   constructor() {
     defineCustomElement();
+    const nav = inject(MainNav);
+    (inject(ElementRef).nativeElement as HTMLElement).addEventListener(
+      'click',
+      (ev) => {
+        ev.preventDefault();
+        ev.stopImmediatePropagation();
+        void nav.back();
+      },
+      true,
+    );
   }
 }

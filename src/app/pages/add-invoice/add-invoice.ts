@@ -86,6 +86,14 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   /** The photos again as Blobs, made as they are added, for the upload body. */
   private readonly photoBodies = new PhotoBodies();
   private saving = false;
+  /** Saved, or kept for later: the screen is left without asking. */
+  private done = false;
+  /** Reloading or closing the tab with work on the screen gets the browser's own question. */
+  private readonly beforeUnload = (ev: BeforeUnloadEvent) => {
+    if (!this.holdsWork()) return;
+    ev.preventDefault();
+    ev.returnValue = '';
+  };
   private optionsSource: DepartmentOption[] | null = null;
   private options: SelectOption[] = [];
 
@@ -103,12 +111,33 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     // Saving may end with the invoice kept on the device, whose screen must
     // then open without a connection: fetch it while there is one.
     void ScreenRegistry.load('PendingInvoicePage').catch(() => undefined);
+    window.addEventListener('beforeunload', this.beforeUnload);
   }
 
   /** A slider move still pending when the screen goes away has no effect. */
   ngOnDestroy(): void {
+    window.removeEventListener('beforeunload', this.beforeUnload);
     this.timers.forEach(clearTimeout);
     this.timers.clear();
+  }
+
+  /**
+   * Leaving by a gesture (back, the browser's Back, the side menu) would throw
+   * away the photos and the note: the user is asked first. "Annulla", or
+   * closing the question any other way, stays.
+   */
+  override async canLeave(): Promise<boolean> {
+    if (!this.holdsWork()) return true;
+    const alert = await this.alertCtrl.create({
+      header: 'Uscire senza salvare?',
+      buttons: [
+        { text: 'Annulla', role: 'cancel' },
+        { text: 'Esci', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
   }
 
   /** The options of the department drop-down, rebuilt only when the grid loads a new list. */
@@ -199,6 +228,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
         tracker.end();
       }
       this.globals.needRefresh = true;
+      this.done = true;
       const dismissed = this.loadingCtrl.dismissAll();
       await (await saved).present();
       await dismissed;
@@ -226,11 +256,17 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     } finally {
       this.saving = false;
     }
+    this.done = true;
     await this.nav.pop();
   }
 
   viewInvoiceImage(dataUrl: string): void {
     void this.nav.push('ViewInvoiceImagePage', { imageUrl: dataUrl });
+  }
+
+  /** Whether leaving now would lose something the user made: a photo or a note not yet saved. */
+  private holdsWork(): boolean {
+    return !this.done && (this.data.images.length > 0 || (this.invoice.notes ?? '') !== '');
   }
 
   /** The index of the slide shown; -1 while the slider is not there. */

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { ElementRef, inject } from '@angular/core';
 import { Globals } from '../../../providers/globals/globals';
 import { LoginService } from '../../../providers/login-service/login-service';
 import { MainNav } from '../../main-nav';
@@ -18,6 +18,17 @@ export abstract class BasePage {
   readonly loadingCtrl = inject(LoadingOverlays);
   loader: HTMLIonLoadingElement | null = null;
   private shownOverlay = false;
+
+  constructor() {
+    // The user's moves away from the screen ask it first (canLeave).
+    const host = inject(ElementRef, { optional: true })?.nativeElement;
+    if (host instanceof Element) this.nav.register?.(host, this);
+  }
+
+  /** Whether the user may leave the screen now; a screen with unsaved work asks. */
+  canLeave(): boolean | Promise<boolean> {
+    return true;
+  }
 
   /** The screen's key in the page info store, the same for every instance. */
   abstract pageKey(): string;
