@@ -92,4 +92,6 @@ export class FakePendingSender {
   changes = new Subject<{ sent: number }>();
   sendWaiting = vi.fn(async (..._args: unknown[]) => undefined);
   sendNow = vi.fn(async (..._args: unknown[]): Promise<string> => 'sent');
+  deleteKept = vi.fn(async (..._args: unknown[]): Promise<string> => 'deleted');
+  isSending = vi.fn((_id: number) => false);
 }

@@ -148,6 +148,73 @@ describe('PendingInvoiceSender', () => {
     expect(t.changes).toEqual([1]);
   });
 
+  it.each([
+    ['502', 502], ['503', 503], ['504', 504], ['408', 408],
+  ])('a %s (a gateway between app and service) is an unknown outcome: it stays waiting and the next send checks first', async (_case, status) => {
+    const t = await setup();
+    await t.keep('gateway');
+    t.service.sendBody.mockRejectedValueOnce(refused(status));
+    await t.sender.sendWaiting(A);
+    expect((await t.store.list(A)).map((i) => [i.state, i.unanswered])).toEqual([['waiting', true]]);
+    t.finder.find.mockClear();
+    t.finder.find.mockResolvedValueOnce(stored('gateway'));
+    await t.sender.sendWaiting(A);
+    expect(t.finder.find).toHaveBeenCalledTimes(1);
+    expect(t.service.sendBody).toHaveBeenCalledTimes(1);
+    expect(await t.store.list(A)).toEqual([]);
+  });
+
+  it('429 is no refusal: it waits without a warning and goes again after Retry-After', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const t = await setup();
+      await t.keep('piano');
+      await t.keep('dopo');
+      t.service.sendBody.mockRejectedValueOnce(new ServiceError('http', 'POST x: 429', 429, null, '30'));
+      await t.sender.sendWaiting(A);
+      expect((await t.store.list(A)).map((i) => i.state)).toEqual(['waiting', 'waiting']);
+      expect(t.sentNotes()).toEqual(['piano']);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await vi.waitFor(() => expect(t.sentNotes()).toEqual(['piano', 'piano', 'dopo']));
+      expect(await t.store.list(A)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('"Elimina" during its send waits for it: stored, it reports sent; found after no answer, sent; else deleted', async () => {
+    const t = await setup();
+    for (const [answer, found, expected] of [
+      ['stored', false, 'sent'], ['no answer', true, 'sent'], ['no answer', false, 'deleted'], ['refused', false, 'deleted'],
+    ] as const) {
+      await t.keep(answer);
+      const [kept] = await t.store.list(A);
+      let end!: () => void;
+      t.service.sendBody.mockImplementationOnce(() => new Promise((ok, fail) => (end = () =>
+        answer === 'stored' ? ok({}) : fail(answer === 'refused' ? refused(400) : unreachable()))));
+      const round = t.sender.sendWaiting(A);
+      await vi.waitFor(() => expect(t.sender.isSending(kept.id)).toBe(true));
+      await vi.waitFor(() => expect(end).toBeDefined());
+      t.finder.find.mockResolvedValue(found ? stored(answer) : null);
+      const deleting = t.sender.deleteKept(kept.id, A);
+      end();
+      await expect(deleting).resolves.toBe(expected);
+      await round;
+      expect(await t.store.get(kept.id)).toBeUndefined();
+      t.finder.find.mockResolvedValue(null);
+      end = undefined as unknown as () => void;
+    }
+  });
+
+  it('"Invia ora" on one deleted meanwhile sends nothing and says so; a round that listed it skips it', async () => {
+    const t = await setup();
+    await t.keep('via');
+    const [kept] = await t.store.list(A);
+    await t.sender.deleteKept(kept.id, A);
+    await expect(t.sender.sendNow(kept.id, A)).resolves.toBe('gone');
+    expect(t.service.sendBody).not.toHaveBeenCalled();
+  });
+
   it('a refused one sent again is not checked', async () => {
     const t = await setup();
     await t.keep('x');

@@ -4,16 +4,23 @@ import { PendingInvoice, PendingInvoiceContent } from '../../classes/pending-inv
 import { NetworkStatus } from '../../platform/network-status';
 import { AuthData } from '../globals/auth-data';
 import { Globals } from '../globals/globals';
-import { gotNoAnswer } from '../http-client/no-answer';
-import { ServiceError } from '../http-client/service-error';
+import { failedUpload } from '../http-client/upload-outcome';
 import { LoginService } from '../login-service/login-service';
 import { UploadProgress } from '../upload-progress/upload-progress';
 import { PendingInvoiceService } from './pending-invoice-service';
 import { PendingInvoiceStore, UnreadableBodyError } from './pending-invoice-store';
 import { StoredInvoiceFinder, UploadIdentity } from './stored-invoice-finder';
 
-/** How one send ended: stored by the service, refused with a status, or no answer. */
-export type SendOutcome = 'sent' | 'refused' | 'unanswered';
+/**
+ * How one send ended: stored by the service (or found there), refused with a
+ * status, with an unknown outcome (no answer, a gateway's error), told to
+ * wait (429), or not sent because the invoice no longer waits (deleted or
+ * sent meanwhile, by this tab or another).
+ */
+export type SendOutcome = 'sent' | 'refused' | 'unanswered' | 'waiting' | 'gone';
+
+/** What became of a kept invoice the user deleted: deleted, or already stored by a send under way. */
+export type DeleteOutcome = 'deleted' | 'sent';
 
 /** What a round of sending changed. */
 export interface PendingChange {
@@ -47,6 +54,11 @@ export class PendingInvoiceSender implements OnDestroy {
   readonly changes = new Subject<PendingChange>();
 
   private queue: Promise<unknown> = Promise.resolve();
+  /** The sends under way in this tab, by kept invoice. */
+  private readonly inFlight = new Map<number, Promise<SendOutcome>>();
+  /** Deleted by the user here: a round that listed them before is not to send them. */
+  private readonly dropped = new Set<number>();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private waiting: { credentials: AuthData; done: Promise<void> } | null = null;
   private readonly stopOnline: () => void;
   private readonly signIns: Subscription;
@@ -61,6 +73,7 @@ export class PendingInvoiceSender implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.retryTimer);
     this.stopOnline();
     this.signIns.unsubscribe();
   }
@@ -86,12 +99,38 @@ export class PendingInvoiceSender implements OnDestroy {
   sendNow(id: number, credentials: AuthData): Promise<SendOutcome> {
     return this.exclusive(async () => {
       const invoice = await this.store.get(id);
-      // Sent or deleted meanwhile, by this tab or another.
-      if (!invoice || !ownedBy(invoice, credentials)) return 'sent';
+      // Sent or deleted meanwhile, by this tab or another: nothing was sent now.
+      if (!invoice || !ownedBy(invoice, credentials)) return 'gone';
       const outcome = await this.sendOne(invoice, credentials);
       this.changes.next({ sent: outcome === 'sent' ? 1 : 0 });
       return outcome;
     });
+  }
+
+  /**
+   * The user deletes a kept invoice. One whose send is under way is waited
+   * for: stored (or, when the send got no answer, found on the service), it
+   * is not deleted but reported as sent; otherwise it is deleted.
+   */
+  async deleteKept(id: number, credentials: AuthData): Promise<DeleteOutcome> {
+    const sending = this.inFlight.get(id);
+    if (sending) {
+      const outcome = await sending.catch((): SendOutcome => 'unanswered');
+      if (outcome === 'sent') return 'sent';
+      const invoice = await this.store.get(id);
+      if (outcome === 'unanswered' && invoice && (await this.holdsAlready(invoice, credentials))) {
+        await this.store.delete(id);
+        return 'sent';
+      }
+    }
+    this.dropped.add(id);
+    await this.store.delete(id);
+    return 'deleted';
+  }
+
+  /** Whether this send of it is under way in this tab. */
+  isSending(id: number): boolean {
+    return this.inFlight.has(id);
   }
 
   private async sendAll(credentials: AuthData): Promise<void> {
@@ -103,8 +142,8 @@ export class PendingInvoiceSender implements OnDestroy {
         const outcome = await this.sendOne(invoice, credentials);
         if (outcome === 'sent') sent++;
         changed = true;
-        // Without an answer the next ones would fare no better: they wait for the next chance.
-        if (outcome === 'unanswered') break;
+        // Without an answer, or told to wait, the next ones would fare no better: they wait for the next chance.
+        if (outcome === 'unanswered' || outcome === 'waiting') break;
       }
     } catch (e) {
       console.log('kept invoices could not be read', e);
@@ -112,7 +151,15 @@ export class PendingInvoiceSender implements OnDestroy {
     if (changed) this.changes.next({ sent });
   }
 
-  private async sendOne(invoice: PendingInvoice, credentials: AuthData): Promise<SendOutcome> {
+  private sendOne(invoice: PendingInvoice, credentials: AuthData): Promise<SendOutcome> {
+    if (this.dropped.has(invoice.id)) return Promise.resolve('gone');
+    // Known at once, before anything is awaited: a deletion meanwhile waits for it.
+    const send = this.trySend(invoice, credentials).finally(() => this.inFlight.delete(invoice.id));
+    this.inFlight.set(invoice.id, send);
+    return send;
+  }
+
+  private async trySend(invoice: PendingInvoice, credentials: AuthData): Promise<SendOutcome> {
     let body: string;
     try {
       body = await this.store.body(invoice);
@@ -139,16 +186,38 @@ export class PendingInvoiceSender implements OnDestroy {
     try {
       await this.service.sendBody(body, credentials, (share) => tracker.report(share));
     } catch (e) {
-      if (gotNoAnswer(e)) return 'unanswered';
+      const failed = failedUpload(e);
+      if (failed.kind === 'unknown') return 'unanswered';
+      if (failed.kind === 'wait') {
+        // Not stored, and no refusal: it waits as it did, and goes again when the service says.
+        await this.store.update({ ...invoice, state: 'waiting', status: null });
+        this.retryLater(credentials, failed.retryAfterMs);
+        return 'waiting';
+      }
       console.log('kept invoice refused', e);
-      const status = e instanceof ServiceError && e.status ? e.status : null;
-      await this.store.update({ ...invoice, state: 'refused', status, unanswered: false });
+      await this.store.update({ ...invoice, state: 'refused', status: failed.status, unanswered: false });
       return 'refused';
     } finally {
       tracker.end();
     }
     await this.store.delete(invoice.id);
     return 'sent';
+  }
+
+  /** Whether the service holds this kept invoice already (its photos compared). */
+  private async holdsAlready(invoice: PendingInvoice, credentials: AuthData): Promise<boolean> {
+    try {
+      return !!(await this.finder.find(identityOf(invoice, await this.store.body(invoice)), credentials));
+    } catch {
+      return false;
+    }
+  }
+
+  /** A round once the service's Retry-After has passed; without one, the next chance (online, sign-in, grid) serves. */
+  private retryLater(credentials: AuthData, ms: number | null): void {
+    if (ms === null) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => void this.sendWaiting(credentials), ms);
   }
 
   /** Runs `work` after every earlier one of this tab, holding the cross-tab lock. */
