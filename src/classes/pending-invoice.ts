@@ -13,7 +13,7 @@ export interface PendingInvoice {
   operator_code: string;
   /** When it was kept (ms since the epoch). */
   createdAt: number;
-  /** The invoice's calendar day, "YYYY-MM-DD" in UTC, as the service will store it. */
+  /** The invoice's calendar day, "YYYY-MM-DD": the day its upload's `date` names, which the service keeps. */
   day: string;
   photoCount: number;
   state: PendingState;

@@ -15,12 +15,14 @@ import { checkmark, trashOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { register } from 'swiper/element/bundle';
 import { JPEG_DATA_PREFIX } from '../../../classes/jpeg-data';
+import { isValidDate } from '../../../classes/service-date';
 import { UserInvoice } from '../../../classes/user-invoice';
 import { DepartmentOption } from '../../../providers/globals/globals';
-import { gotNoAnswer } from '../../../providers/http-client/no-answer';
+import { FailedUpload, failedUpload } from '../../../providers/http-client/upload-outcome';
 import { PhotoBodies } from '../../../providers/invoice-service/photo-bodies';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { DeviceFullError, PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
+import { StoredInvoiceFinder } from '../../../providers/pending-invoices/stored-invoice-finder';
 import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
 import { BackButton } from '../../../views/back-button';
 import { eventValue } from '../../../views/event-value';
@@ -81,11 +83,14 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   private readonly toastCtrl = inject(ToastController);
   private readonly userInvoiceService = inject(UserInvoiceService);
   private readonly pendingStore = inject(PendingInvoiceStore);
+  private readonly finder = inject(StoredInvoiceFinder);
   private readonly progress = inject(UploadProgress);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The photos again as Blobs, made as they are added, for the upload body. */
   private readonly photoBodies = new PhotoBodies();
   private saving = false;
+  /** A save got no answer (or a gateway's): the service may hold it, so the next save looks first. */
+  private outcomeUnknown = false;
   /** Saved, or kept for later: the screen is left without asking. */
   private done = false;
   /** Reloading or closing the tab with work on the screen gets the browser's own question. */
@@ -203,35 +208,50 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
       // Prepared now, shown as soon as the upload has gone out: the request
       // does not wait for the overlay to be built.
       const overlay = this.loadingCtrl.create('Salvataggio della fattura in corso...');
+      const showOverlay = () =>
+        void overlay.then((o) => {
+          this.loader = o;
+          return this.loadingCtrl.show(o, since);
+        });
       // The same Base64 texts go into the body: the entries only point at them.
       const entries = this.invoice.images ?? (this.invoice.images = []);
       entries.length = 0;
       this.data.images.forEach((image, i) => entries.push({ image, position: String(i) }));
-      const tracker = this.progress.begin();
-      const upload = this.userInvoiceService.createInvoice(this.invoice, (sent) => tracker.report(sent), this.photoBodies);
-      void overlay.then((o) => {
-        this.loader = o;
-        return this.loadingCtrl.show(o, since);
-      });
       // Built while the body travels, so that the answer is told at once.
       const saved = this.createSavedAlert();
+      // An earlier save whose outcome is unknown may have been stored: never send it twice.
+      if (this.outcomeUnknown) {
+        showOverlay();
+        if (await this.storedAlready()) {
+          await this.tellSaved(saved);
+          return;
+        }
+      }
+      const tracker = this.progress.begin();
+      const upload = this.userInvoiceService.createInvoice(this.invoice, (sent) => tracker.report(sent), this.photoBodies);
+      if (!this.outcomeUnknown) showOverlay();
+      let failed: FailedUpload | null = null;
       try {
         await upload;
       } catch (e) {
-        void saved.then((a) => a.remove(), () => undefined);
-        await this.loadingCtrl.dismissAll();
         console.log(e);
-        // Only a request that never reached the service may wait on the device.
-        await (gotNoAnswer(e) ? this.offerSendLater() : this.showAlert('Impossibile creare la fattura'));
-        return;
+        failed = failedUpload(e);
       } finally {
         tracker.end();
       }
-      this.globals.needRefresh = true;
-      this.done = true;
-      const dismissed = this.loadingCtrl.dismissAll();
-      await (await saved).present();
-      await dismissed;
+      if (failed?.kind === 'unknown') {
+        // Found out under the same overlay, as if the answer had come.
+        this.outcomeUnknown = true;
+        if (await this.storedAlready()) failed = null;
+      }
+      if (!failed) {
+        await this.tellSaved(saved);
+        return;
+      }
+      void saved.then((a) => a.remove(), () => undefined);
+      await this.loadingCtrl.dismissAll();
+      // Only an invoice the service has not refused may wait on the device.
+      await (failed.kind === 'refused' ? this.showAlert('Impossibile creare la fattura') : this.offerSendLater());
     } finally {
       this.saving = false;
     }
@@ -248,7 +268,8 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     this.saving = true;
     try {
       const date = this.invoice.date instanceof Date ? this.invoice.date.toISOString() : '';
-      await this.pendingStore.put(owner, JSON.stringify(this.invoice), { date, photoCount: this.data.images.length });
+      const facts = { date, photoCount: this.data.images.length, unanswered: this.outcomeUnknown };
+      await this.pendingStore.put(owner, JSON.stringify(this.invoice), facts);
     } catch (e) {
       console.log(e);
       await this.showAlert(e instanceof DeviceFullError ? 'Spazio insufficiente sul dispositivo' : 'Impossibile creare la fattura');
@@ -296,6 +317,24 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     await toast.present();
   }
 
+  /** The service holds the invoice: the success alert, and the grid reloads when it is back. */
+  private async tellSaved(saved: Promise<HTMLIonAlertElement>): Promise<void> {
+    this.globals.needRefresh = true;
+    this.done = true;
+    const dismissed = this.loadingCtrl.dismissAll();
+    await (await saved).present();
+    await dismissed;
+  }
+
+  /** Whether the service holds this invoice already, told by its photos; no when that cannot be found out. */
+  private async storedAlready(): Promise<boolean> {
+    const owner = this.globals.auth_data;
+    if (!owner) return false;
+    const day = isValidDate(this.invoice.date) ? this.invoice.date.toISOString().slice(0, 10) : '';
+    const identity = { day, departmentId: String(this.invoice.departmentId ?? ''), notes: this.invoice.notes ?? '', photos: this.data.images };
+    return !!(await this.finder.find(identity, owner));
+  }
+
   /** Only "Ok" leaves the alert, so the upload is never left half-acknowledged on screen. */
   private createSavedAlert(): Promise<HTMLIonAlertElement> {
     return this.alertCtrl.create({
@@ -306,7 +345,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     });
   }
 
-  /** The service could not be reached: stay and retry ("OK"), or let the invoice wait on the device. */
+  /** Not stored as far as can be told, nor refused: stay and retry ("OK"), or let the invoice wait on the device. */
   private async offerSendLater(): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: 'Errore',
