@@ -144,4 +144,31 @@ test.describe('every invoice arrives exactly once', () => {
     expect((await serviceInvoices(page, service.api)).filter((i) => i.notes === 'In viaggio')).toHaveLength(1);
     expect(await serviceInvoices(page, service.api)).toHaveLength(before.length + 1);
   });
+
+  test('"Continua in background" brings the grid back at once, the tile shows the send, and it ends with one stored invoice', async ({ page, service, gateway: proxy }) => {
+    await signIn(page);
+    const before = await serviceInvoices(page, service.api);
+    await fillInvoice(page, await jpeg(page, 40, 30, '#283593'), 'Sullo sfondo');
+    proxy.nextUploads('hold');
+    await save(page);
+    await expect(page.getByText(/^Salvataggio della fattura in corso\.\.\. \d+%$/)).toBeVisible();
+    await expect.poll(() => proxy.held).toBe(1);
+    await page.getByRole('button', { name: 'Continua in background' }).click();
+
+    await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const tile = page.getByRole('button', { name: todayTexts().waiting });
+    await expect(tile.getByTitle('Invio in corso')).toHaveText(/^\d+%$/);
+    // The grid's own round meanwhile (it reloads) leaves the invoice to the send under way.
+    await page.getByRole('button', { name: /^Fattura del / }).first().waitFor();
+    expect(proxy.held).toBe(1);
+
+    proxy.release();
+    await expect(tile).toHaveCount(0);
+    await expect(page.getByRole('button', { name: todayTexts().tile }).first()).toBeVisible();
+    expect(proxy.uploadsPassed).toBe(1);
+    expect((await serviceInvoices(page, service.api)).filter((i) => i.notes === 'Sullo sfondo')).toHaveLength(1);
+    expect(await serviceInvoices(page, service.api)).toHaveLength(before.length + 1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
 });

@@ -24,6 +24,12 @@ export interface PendingInvoice {
    * so the next send first looks whether it is already there.
    */
   unanswered: boolean;
+  /**
+   * Being sent by the tab that holds this Web Lock (a save that went on in
+   * the background): no round sends it meanwhile. A mark whose lock nobody
+   * holds is left from a tab that closed mid-send: the invoice waits as any.
+   */
+  sendingLock?: string | null;
 }
 
 /** What the user made, read back from the sealed upload body. */

@@ -94,4 +94,5 @@ export class FakePendingSender {
   sendNow = vi.fn(async (..._args: unknown[]): Promise<string> => 'sent');
   deleteKept = vi.fn(async (..._args: unknown[]): Promise<string> => 'deleted');
   isSending = vi.fn((_id: number) => false);
+  keepSending = vi.fn(async (..._args: unknown[]) => undefined);
 }

@@ -215,6 +215,30 @@ describe('PendingInvoiceSender', () => {
     expect(t.service.sendBody).not.toHaveBeenCalled();
   });
 
+  it('"Continua in background": kept at once as being sent, no round sends it meanwhile, and it ends as a kept send does', async () => {
+    const t = await setup();
+    for (const [answer, left] of [['stored', []], ['no answer', [['waiting', true]]], ['refused', [['refused', false]]]] as const) {
+      let end!: () => void;
+      const upload = new Promise((ok, fail) => (end = () =>
+        answer === 'stored' ? ok({}) : fail(answer === 'refused' ? refused(400) : unreachable())));
+      const tracker = TestBed.inject(UploadProgress).begin();
+      tracker.report(0.3);
+      await t.sender.keepSending(A, keptBody(answer), DATE, upload, tracker);
+      const [kept] = await t.store.list(A);
+      expect(kept).toMatchObject({ state: 'waiting', unanswered: true });
+      expect(TestBed.inject(UploadProgress).shareOf(kept.id)).toBe(0.3);
+      await t.sender.sendWaiting(A);
+      expect(t.service.sendBody).not.toHaveBeenCalled();
+      const now = t.sender.sendNow(kept.id, A);
+      end();
+      tracker.end();
+      await expect(now).resolves.toBe(answer === 'stored' ? 'sent' : answer === 'refused' ? 'refused' : 'unanswered');
+      expect((await t.store.list(A)).map((i) => [i.state, i.unanswered])).toEqual(left);
+      expect(t.service.sendBody).not.toHaveBeenCalled();
+      for (const i of await t.store.list(A)) await t.store.delete(i.id);
+    }
+  });
+
   it('a refused one sent again is not checked', async () => {
     const t = await setup();
     await t.keep('x');

@@ -6,9 +6,9 @@ import { AuthData } from '../globals/auth-data';
 import { Globals } from '../globals/globals';
 import { failedUpload } from '../http-client/upload-outcome';
 import { LoginService } from '../login-service/login-service';
-import { UploadProgress } from '../upload-progress/upload-progress';
+import { UploadProgress, UploadTracker } from '../upload-progress/upload-progress';
 import { PendingInvoiceService } from './pending-invoice-service';
-import { PendingInvoiceStore, UnreadableBodyError } from './pending-invoice-store';
+import { PendingFacts, PendingInvoiceStore, UnreadableBodyError } from './pending-invoice-store';
 import { StoredInvoiceFinder, UploadIdentity } from './stored-invoice-finder';
 
 /**
@@ -95,10 +95,17 @@ export class PendingInvoiceSender implements OnDestroy {
     return round.done;
   }
 
-  /** Sends one kept invoice at once, whatever its state ("Invia ora"). */
+  /** Sends one kept invoice at once, whatever its state ("Invia ora"); one being sent here is waited for. */
   sendNow(id: number, credentials: AuthData): Promise<SendOutcome> {
+    const sending = this.inFlight.get(id);
+    if (sending) return sending;
     return this.exclusive(async () => {
-      const invoice = await this.store.get(id);
+      let invoice = await this.store.get(id);
+      if (invoice?.sendingLock && (await this.lockHeld(invoice.sendingLock))) {
+        // Another tab sends it: its end is waited for, then it is looked at again.
+        await this.locks!.request(invoice.sendingLock, async () => undefined);
+        invoice = await this.store.get(id);
+      }
       // Sent or deleted meanwhile, by this tab or another: nothing was sent now.
       if (!invoice || !ownedBy(invoice, credentials)) return 'gone';
       const outcome = await this.sendOne(invoice, credentials);
@@ -128,6 +135,36 @@ export class PendingInvoiceSender implements OnDestroy {
     return 'deleted';
   }
 
+  /**
+   * "Continua in background": the save under way on the new-invoice screen
+   * goes on as the send of a kept invoice. The invoice is kept at once with
+   * the very body being sent, marked as being sent under a Web Lock of its
+   * own, so that no round, tab or online event sends it meanwhile; it ends as
+   * the send of any kept invoice ends (stored: gone from the device; no
+   * answer: waiting, checked before its next send; 429: waiting; refused:
+   * refused). Nothing restarts.
+   */
+  async keepSending(owner: AuthData, body: string, facts: PendingFacts, upload: Promise<unknown>, tracker: UploadTracker): Promise<void> {
+    const lock = `${SEND_LOCK}:${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    if (this.locks) await new Promise<void>((granted) => void this.locks!.request(lock, () => (granted(), held)));
+    let kept: PendingInvoice;
+    try {
+      kept = await this.store.put(owner, body, { ...facts, unanswered: true, sendingLock: lock });
+    } catch (e) {
+      release();
+      throw e;
+    }
+    tracker.belongsTo(kept.id);
+    const send = this.settleKept(kept, upload, owner).finally(() => {
+      this.inFlight.delete(kept.id);
+      release();
+    });
+    this.inFlight.set(kept.id, send);
+    void send.then((outcome) => this.changes.next({ sent: outcome === 'sent' ? 1 : 0 }), () => undefined);
+  }
+
   /** Whether this send of it is under way in this tab. */
   isSending(id: number): boolean {
     return this.inFlight.has(id);
@@ -138,7 +175,7 @@ export class PendingInvoiceSender implements OnDestroy {
     let changed = false;
     try {
       for (const invoice of await this.store.list(credentials)) {
-        if (invoice.state !== 'waiting') continue;
+        if (invoice.state !== 'waiting' || (await this.sentElsewhere(invoice))) continue;
         const outcome = await this.sendOne(invoice, credentials);
         if (outcome === 'sent') sent++;
         changed = true;
@@ -182,26 +219,55 @@ export class PendingInvoiceSender implements OnDestroy {
     if (!invoice.unanswered || invoice.state !== 'waiting') {
       await this.store.update({ ...invoice, state: 'waiting', status: null, unanswered: true });
     }
-    const tracker = this.progress.begin();
+    const tracker = this.progress.begin(invoice.id);
     try {
       await this.service.sendBody(body, credentials, (share) => tracker.report(share));
     } catch (e) {
-      const failed = failedUpload(e);
-      if (failed.kind === 'unknown') return 'unanswered';
-      if (failed.kind === 'wait') {
-        // Not stored, and no refusal: it waits as it did, and goes again when the service says.
-        await this.store.update({ ...invoice, state: 'waiting', status: null });
-        this.retryLater(credentials, failed.retryAfterMs);
-        return 'waiting';
-      }
-      console.log('kept invoice refused', e);
-      await this.store.update({ ...invoice, state: 'refused', status: failed.status, unanswered: false });
-      return 'refused';
+      return this.failed(invoice, e, credentials);
     } finally {
       tracker.end();
     }
     await this.store.delete(invoice.id);
     return 'sent';
+  }
+
+  /** The end of a send begun on the new-invoice screen. */
+  private async settleKept(invoice: PendingInvoice, upload: Promise<unknown>, credentials: AuthData): Promise<SendOutcome> {
+    try {
+      await upload;
+    } catch (e) {
+      return this.failed({ ...invoice, sendingLock: null }, e, credentials);
+    }
+    await this.store.delete(invoice.id);
+    return 'sent';
+  }
+
+  /** Where a failed send leaves the invoice, by the outcome table. */
+  private async failed(invoice: PendingInvoice, e: unknown, credentials: AuthData): Promise<SendOutcome> {
+    const failed = failedUpload(e);
+    if (failed.kind === 'refused') {
+      console.log('kept invoice refused', e);
+      await this.store.update({ ...invoice, state: 'refused', status: failed.status, unanswered: false });
+      return 'refused';
+    }
+    // Waiting, as before; with an unknown outcome the next send looks first.
+    await this.store.update({ ...invoice, state: 'waiting', status: null, unanswered: invoice.unanswered || failed.kind === 'unknown' });
+    if (failed.kind === 'unknown') return 'unanswered';
+    // 429: not stored, and no refusal: it goes again when the service says.
+    this.retryLater(credentials, failed.retryAfterMs);
+    return 'waiting';
+  }
+
+  /** Being sent by this tab, or by another that holds its lock. */
+  private async sentElsewhere(invoice: PendingInvoice): Promise<boolean> {
+    if (this.inFlight.has(invoice.id)) return true;
+    return !!invoice.sendingLock && (await this.lockHeld(invoice.sendingLock));
+  }
+
+  private async lockHeld(name: string): Promise<boolean> {
+    if (!this.locks) return false;
+    const state = await this.locks.query();
+    return !!state.held?.some((lock) => lock.name === name);
   }
 
   /** Whether the service holds this kept invoice already (its photos compared). */

@@ -27,6 +27,8 @@ export interface PendingFacts {
   photoCount: number;
   /** Whether a send of it may have been stored without an answer (so its next send checks first); yes unless told. */
   unanswered?: boolean;
+  /** The Web Lock held while this tab sends it (see PendingInvoice). */
+  sendingLock?: string;
 }
 
 /**
@@ -57,6 +59,7 @@ export class PendingInvoiceStore {
       status: null,
       // Kept because its send got no answer, as a rule: the next send looks first.
       unanswered: facts.unanswered ?? true,
+      ...(facts.sendingLock ? { sendingLock: facts.sendingLock } : {}),
     };
     try {
       return { ...invoice, id: await this.records.add(invoice, { iv, data }) };

@@ -141,7 +141,7 @@ describe('AddInvoicePage', () => {
     });
     t.overlays.show.mockImplementation(async () => void order.push('show'));
     await t.page.saveInvoice();
-    expect(t.overlays.create).toHaveBeenCalledWith('Salvataggio della fattura in corso...');
+    expect(t.overlays.create).toHaveBeenCalledWith('Salvataggio della fattura in corso... 0%');
     expect(order).toEqual(['post', 'show']);
     expect(t.overlays.dismissAll).toHaveBeenCalled();
     expect(t.globals.needRefresh).toBe(true);
@@ -211,12 +211,41 @@ describe('AddInvoicePage', () => {
     t.finder.find.mockResolvedValueOnce({ invoiceId: 9 });
     await t.page.saveInvoice();
     expect(t.service.createInvoice).toHaveBeenCalledTimes(1);
-    expect(t.overlays.messages.at(-1)).toBe('Salvataggio della fattura in corso...');
+    expect(t.overlays.messages.at(-1)).toBe('Salvataggio della fattura in corso... 0%');
     expect(t.alerts.last()!.options).toMatchObject({ header: 'Salvataggio', message: 'Fattura caricata con successo' });
     expect(t.alerts.last()!.present).toHaveBeenCalled();
     expect(t.globals.needRefresh).toBe(true);
     await t.alerts.tap('Ok');
     expect(t.nav.pop).toHaveBeenCalled();
+    t.globals.auth_data = null;
+  });
+
+  it('"Continua in background" hands the send under way to the waiting list and goes back at once', async () => {
+    const t = setup(['A', 'B']);
+    const owner = new AuthData('01234567890', 'demo', 'pw');
+    t.globals.auth_data = owner;
+    t.page.invoice.departmentId = '3';
+    let finish!: () => void;
+    t.service.createInvoice.mockImplementationOnce(async (_record, progress) => {
+      progress?.(0.427);
+      await new Promise<void>((done) => (finish = done));
+      return {};
+    });
+    const saving = t.page.saveInvoice();
+    await vi.waitFor(() => expect(t.toasts.last()?.present).toHaveBeenCalled());
+    expect(t.page.loader?.message ?? '').toMatch(/42%$/);
+    await t.toasts.tap('Continua in background');
+    await vi.waitFor(() => expect(t.nav.pop).toHaveBeenCalled());
+    const [who, body, facts, upload] = t.sender.keepSending.mock.calls[0] as [AuthData, string, unknown, Promise<unknown>];
+    expect(who).toBe(owner);
+    expect(JSON.parse(body).images).toEqual([{ image: 'A', position: '0' }, { image: 'B', position: '1' }]);
+    expect(facts).toEqual({ date: '2026-03-05T00:00:00.000Z', photoCount: 2 });
+    expect(upload).toBe(t.service.createInvoice.mock.results[0].value);
+    finish();
+    await saving;
+    // The screen tells nothing more: the grid does.
+    expect(t.alerts.shown.filter((a) => a.present.mock.calls.length)).toEqual([]);
+    expect(t.page.canLeave()).resolves.toBe(true);
     t.globals.auth_data = null;
   });
 

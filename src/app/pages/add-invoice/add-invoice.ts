@@ -21,9 +21,10 @@ import { DepartmentOption } from '../../../providers/globals/globals';
 import { FailedUpload, failedUpload } from '../../../providers/http-client/upload-outcome';
 import { PhotoBodies } from '../../../providers/invoice-service/photo-bodies';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
+import { PendingInvoiceSender } from '../../../providers/pending-invoices/pending-invoice-sender';
 import { DeviceFullError, PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
 import { StoredInvoiceFinder } from '../../../providers/pending-invoices/stored-invoice-finder';
-import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
+import { UploadProgress, UploadTracker } from '../../../providers/upload-progress/upload-progress';
 import { BackButton } from '../../../views/back-button';
 import { eventValue } from '../../../views/event-value';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
@@ -40,6 +41,11 @@ defineSelectOption();
 defineTextarea();
 
 export { JPEG_DATA_PREFIX };
+
+/** The saving overlay's text with the share of the invoice sent, as a whole percentage. */
+export function savingText(sent: number): string {
+  return `Salvataggio della fattura in corso... ${Math.floor(Math.min(1, Math.max(0, sent)) * 100)}%`;
+}
 export const SLIDE_TO_NEW_PHOTO_MS = 600;
 export const SLIDE_AFTER_REMOVAL_MS = 200;
 
@@ -84,6 +90,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   private readonly userInvoiceService = inject(UserInvoiceService);
   private readonly pendingStore = inject(PendingInvoiceStore);
   private readonly finder = inject(StoredInvoiceFinder);
+  private readonly sender = inject(PendingInvoiceSender);
   private readonly progress = inject(UploadProgress);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The photos again as Blobs, made as they are added, for the upload body. */
@@ -91,6 +98,11 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   private saving = false;
   /** A save got no answer (or a gateway's): the service may hold it, so the next save looks first. */
   private outcomeUnknown = false;
+  /** "Continua in background" was chosen: settles true once the invoice is in the waiting list. */
+  private background: Promise<boolean> | null = null;
+  private offer: HTMLIonToastElement | null = null;
+  /** Share of the upload sent so far, for the overlay's text. */
+  private share = 0;
   /** Saved, or kept for later: the screen is left without asking. */
   private done = false;
   /** Reloading or closing the tab with work on the screen gets the browser's own question. */
@@ -122,6 +134,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   /** A slider move still pending when the screen goes away has no effect. */
   ngOnDestroy(): void {
     window.removeEventListener('beforeunload', this.beforeUnload);
+    void this.offer?.dismiss().catch(() => undefined);
     this.timers.forEach(clearTimeout);
     this.timers.clear();
   }
@@ -207,10 +220,11 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
       const since = this.loadingCtrl.current();
       // Prepared now, shown as soon as the upload has gone out: the request
       // does not wait for the overlay to be built.
-      const overlay = this.loadingCtrl.create('Salvataggio della fattura in corso...');
+      const overlay = this.loadingCtrl.create(savingText(0));
       const showOverlay = () =>
         void overlay.then((o) => {
           this.loader = o;
+          o.message = savingText(this.share);
           return this.loadingCtrl.show(o, since);
         });
       // The same Base64 texts go into the body: the entries only point at them.
@@ -227,9 +241,11 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
           return;
         }
       }
+      this.share = 0;
       const tracker = this.progress.begin();
-      const upload = this.userInvoiceService.createInvoice(this.invoice, (sent) => tracker.report(sent), this.photoBodies);
+      const upload = this.userInvoiceService.createInvoice(this.invoice, (sent) => this.uploaded(tracker, sent), this.photoBodies);
       if (!this.outcomeUnknown) showOverlay();
+      const offer = this.offerBackground(upload, tracker);
       let failed: FailedUpload | null = null;
       try {
         await upload;
@@ -238,6 +254,12 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
         failed = failedUpload(e);
       } finally {
         tracker.end();
+        void offer.then((toast) => toast.dismiss()).catch(() => undefined);
+      }
+      // Gone on in the background: the waiting list tells how it ends.
+      if (this.background && (await this.background)) {
+        void saved.then((a) => a.remove(), () => undefined);
+        return;
       }
       if (failed?.kind === 'unknown') {
         // Found out under the same overlay, as if the answer had come.
@@ -315,6 +337,54 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   private async showRemovedToast(): Promise<void> {
     const toast = await this.toastCtrl.create({ message: 'Foto eliminata', position: 'middle', duration: 1500 });
     await toast.present();
+  }
+
+  /** The share sent, beside the overlay's text and on the bar under the header. */
+  private uploaded(tracker: UploadTracker, sent: number): void {
+    tracker.report(sent);
+    this.share = sent;
+    if (this.loader) this.loader.message = savingText(sent);
+  }
+
+  /**
+   * "Continua in background", offered over the overlay while the upload runs
+   * (a toast: the loading overlay itself holds no buttons, and a toast shown
+   * after it lies above it).
+   */
+  private async offerBackground(upload: Promise<unknown>, tracker: UploadTracker): Promise<HTMLIonToastElement> {
+    const toast = await this.toastCtrl.create({
+      position: 'bottom',
+      buttons: [{ text: 'Continua in background', handler: () => void this.continueInBackground(upload, tracker) }],
+    });
+    this.offer = toast;
+    if (this.saving && !this.background) await toast.present();
+    return toast;
+  }
+
+  /**
+   * The invoice moves into the waiting list exactly as it is being sent, the
+   * send going on; the grid comes back at once. Should it not be kept (a full
+   * device), the save goes on here as before.
+   */
+  private continueInBackground(upload: Promise<unknown>, tracker: UploadTracker): void {
+    const owner = this.globals.auth_data;
+    if (!owner || this.done || this.background) return;
+    const date = isValidDate(this.invoice.date) ? this.invoice.date.toISOString() : '';
+    const facts = { date, photoCount: this.data.images.length };
+    this.background = this.sender.keepSending(owner, JSON.stringify(this.invoice), facts, upload, tracker).then(
+      async () => {
+        this.done = true;
+        this.globals.needRefresh = true;
+        await this.loadingCtrl.dismissAll();
+        await this.nav.pop();
+        return true;
+      },
+      (e) => {
+        console.log('the invoice could not be kept to go on in the background', e);
+        this.background = null;
+        return false;
+      },
+    );
   }
 
   /** The service holds the invoice: the success alert, and the grid reloads when it is back. */
