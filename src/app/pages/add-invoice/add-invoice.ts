@@ -289,8 +289,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     if (this.saving || !owner) return;
     this.saving = true;
     try {
-      const date = this.invoice.date instanceof Date ? this.invoice.date.toISOString() : '';
-      const facts = { date, photoCount: this.data.images.length, unanswered: this.outcomeUnknown };
+      const facts = { date: this.uploadDate(), photoCount: this.data.images.length, unanswered: this.outcomeUnknown };
       await this.pendingStore.put(owner, JSON.stringify(this.invoice), facts);
     } catch (e) {
       console.log(e);
@@ -339,6 +338,11 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     await toast.present();
   }
 
+  /** The upload's `date` as it is sent: its day at 00:00:00.000Z. */
+  private uploadDate(): string {
+    return isValidDate(this.invoice.date) ? this.invoice.date.toISOString() : '';
+  }
+
   /** The share sent, beside the overlay's text and on the bar under the header. */
   private uploaded(tracker: UploadTracker, sent: number): void {
     tracker.report(sent);
@@ -369,8 +373,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   private continueInBackground(upload: Promise<unknown>, tracker: UploadTracker): void {
     const owner = this.globals.auth_data;
     if (!owner || this.done || this.background) return;
-    const date = isValidDate(this.invoice.date) ? this.invoice.date.toISOString() : '';
-    const facts = { date, photoCount: this.data.images.length };
+    const facts = { date: this.uploadDate(), photoCount: this.data.images.length };
     this.background = this.sender.keepSending(owner, JSON.stringify(this.invoice), facts, upload, tracker).then(
       async () => {
         this.done = true;
@@ -400,8 +403,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   private async storedAlready(): Promise<boolean> {
     const owner = this.globals.auth_data;
     if (!owner) return false;
-    const day = isValidDate(this.invoice.date) ? this.invoice.date.toISOString().slice(0, 10) : '';
-    const identity = { day, departmentId: String(this.invoice.departmentId ?? ''), notes: this.invoice.notes ?? '', photos: this.data.images };
+    const identity = { day: this.uploadDate().slice(0, 10), departmentId: String(this.invoice.departmentId ?? ''), notes: this.invoice.notes ?? '', photos: this.data.images };
     return !!(await this.finder.find(identity, owner));
   }
 

@@ -22,7 +22,7 @@ export abstract class BasePage {
   constructor() {
     // The user's moves away from the screen ask it first (canLeave).
     const host = inject(ElementRef, { optional: true })?.nativeElement;
-    if (host instanceof Element) this.nav.register?.(host, this);
+    if (host instanceof Element) this.nav.register(host, this);
   }
 
   /** Whether the user may leave the screen now; a screen with unsaved work asks. */
