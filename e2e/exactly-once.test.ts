@@ -171,4 +171,51 @@ test.describe('every invoice arrives exactly once', () => {
     expect(await serviceInvoices(page, service.api)).toHaveLength(before.length + 1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  test('"Invia ora" on an invoice that another tab has deleted says so, never that it was sent', async ({ page, context, service, gateway: proxy }) => {
+    await signIn(page);
+    const before = await serviceInvoices(page, service.api);
+    await fillInvoice(page, await jpeg(page, 40, 30, '#558b2f'), 'Due schede');
+    // The uploads stay out of reach (a gateway's 503), so the invoice keeps waiting.
+    proxy.nextUploads(...Array<'unavailable'>(20).fill('unavailable'));
+    await save(page);
+    await expectNotFound(page);
+    await page.getByRole('button', { name: 'Invia più tardi' }).click();
+    const waiting = todayTexts().waiting;
+    await page.getByRole('button', { name: waiting }).click();
+    await expect(page.locator('ion-title', { hasText: 'Fattura in attesa' })).toBeVisible();
+
+    const other = await context.newPage();
+    await other.goto('/');
+    await other.getByRole('button', { name: waiting }).click();
+    await other.getByRole('button', { name: 'Elimina' }).click();
+    await other.getByRole('button', { name: 'Si' }).click();
+    await expect(other.getByRole('button', { name: waiting })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Invia ora' }).click();
+    await expect(page.getByText('La fattura non è più in attesa di invio')).toBeVisible();
+    await expect(page.getByText('Fattura caricata con successo')).toHaveCount(0);
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.getByRole('button', { name: waiting })).toHaveCount(0);
+    expect(await serviceInvoices(page, service.api)).toHaveLength(before.length);
+  });
 });
+
+for (const [timeZone, moment, day] of [
+  ['Europe/Rome', '2026-02-28T23:30:00.000Z', '2026-03-01'], // 00:30 on 1 March in Rome
+  ['America/Los_Angeles', '2026-04-01T01:00:00.000Z', '2026-03-31'], // 18:00 on 31 March in Los Angeles
+]) {
+  test.describe(`an invoice saved in ${timeZone} at ${moment}`, () => {
+    test.use({ timezoneId: timeZone });
+
+    test(`is stored as the user's day, ${day}`, async ({ page, service }) => {
+      await page.clock.setFixedTime(new Date(moment));
+      await signIn(page);
+      await fillInvoice(page, await jpeg(page, 40, 30, '#37474f'), `Giorno ${timeZone}`);
+      await save(page);
+      await expectSaved(page);
+      const stored = (await serviceInvoices(page, service.api)).find((i) => i.notes === `Giorno ${timeZone}`) as unknown as { date: string };
+      expect(stored.date.slice(0, 10)).toBe(day);
+    });
+  });
+}
