@@ -245,8 +245,31 @@ describe('AddInvoicePage', () => {
     await saving;
     // The screen tells nothing more: the grid does.
     expect(t.alerts.shown.filter((a) => a.present.mock.calls.length)).toEqual([]);
-    expect(t.page.canLeave()).resolves.toBe(true);
+    await expect(t.page.canLeave()).resolves.toBe(true);
     t.globals.auth_data = null;
+  });
+
+  it.each([
+    ['"Esci"', 'confirm', true],
+    ['"Annulla"', 'cancel', false],
+    ['closing the question another way', 'backdrop', false],
+  ])('leaving with a photo or a note asks "Uscire senza salvare?"; %s answers %s', async (_case, role, leaves) => {
+    const t = setup(['A']);
+    const create = t.alerts.create.getMockImplementation()!;
+    t.alerts.create.mockImplementation(async (options) => {
+      const alert = await create(options);
+      alert.onDidDismiss.mockResolvedValue({ role });
+      return alert;
+    });
+    await expect(t.page.canLeave()).resolves.toBe(leaves);
+    expect(t.alerts.last()!.options['header']).toBe('Uscire senza salvare?');
+    expect(t.alerts.last()!.options['buttons'].map((b: { text: string }) => b.text)).toEqual(['Annulla', 'Esci']);
+  });
+
+  it('an empty screen is left without asking', async () => {
+    const empty = setup([]);
+    await expect(empty.page.canLeave()).resolves.toBe(true);
+    expect(empty.alerts.shown).toEqual([]);
   });
 
   it('"Invia più tardi" keeps the very body that was sent for the signed-in business and goes back', async () => {

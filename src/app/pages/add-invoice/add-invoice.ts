@@ -101,6 +101,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   /** "Continua in background" was chosen: settles true once the invoice is in the waiting list. */
   private background: Promise<boolean> | null = null;
   private offer: HTMLIonToastElement | null = null;
+  private uploading = false;
   /** Share of the upload sent so far, for the overlay's text. */
   private share = 0;
   /** Saved, or kept for later: the screen is left without asking. */
@@ -245,6 +246,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
       const tracker = this.progress.begin();
       const upload = this.userInvoiceService.createInvoice(this.invoice, (sent) => this.uploaded(tracker, sent), this.photoBodies);
       if (!this.outcomeUnknown) showOverlay();
+      this.uploading = true;
       const offer = this.offerBackground(upload, tracker);
       let failed: FailedUpload | null = null;
       try {
@@ -253,6 +255,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
         console.log(e);
         failed = failedUpload(e);
       } finally {
+        this.uploading = false;
         tracker.end();
         void offer.then((toast) => toast.dismiss()).catch(() => undefined);
       }
@@ -361,7 +364,8 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
       buttons: [{ text: 'Continua in background', handler: () => void this.continueInBackground(upload, tracker) }],
     });
     this.offer = toast;
-    if (this.saving && !this.background) await toast.present();
+    // A quick answer may have come meanwhile: nothing left to offer.
+    if (this.uploading && !this.background) await toast.present();
     return toast;
   }
 
