@@ -14,6 +14,8 @@
  *                 requests with their headers at debug; the stream gets the JSON records
  *   publicBaseUrl origin used in signed photo and dashboard addresses; else taken from the request
  *   authLimits    lock-out thresholds for failed sign-ins (see AuthLimits)
+ *   clientLimits  time limits and caps on connections and uploads per client (see ClientLimits)
+ *   statsTokens   lifetime and number of statistics tokens per business (see StatsTokenLimits)
  *
  * Routes: /api/mobile/* (organisation's service), /stats/* (statistics server),
  * everything else the web app with fallback to index.html.
@@ -22,7 +24,8 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
-import { type AuthLimits, ServiceAuthenticator, StatsTokens } from './auth.js';
+import { type AuthLimits, ServiceAuthenticator } from './auth.js';
+import { CLIENT_LIMIT_DEFAULTS, capConnections, capUploads, type ClientLimits, serverTimeouts, watchBodyRate } from './client-limits.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { ApiError } from './errors.js';
@@ -37,6 +40,7 @@ import { statsServerRoutes } from './routes/stats-server.js';
 import { webAppRoutes } from './routes/web-app.js';
 import { seedDatabase } from './seed.js';
 import { loadOrCreateSecret, Signer } from './signing.js';
+import { type StatsTokenLimits, StatsTokens } from './stats-tokens.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -46,6 +50,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   publicBaseUrl?: string;
   authLimits?: AuthLimits;
+  clientLimits?: ClientLimits;
+  statsTokens?: StatsTokenLimits;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
@@ -87,7 +93,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const signer = new Signer(loadOrCreateSecret(dataDir));
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
-  const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT });
+  const clientLimits = { ...CLIENT_LIMIT_DEFAULTS, ...options.clientLimits };
+  const app = Fastify({
+    logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT, ...serverTimeouts(clientLimits),
+  });
+  capConnections(app.server, clientLimits);
+  watchBodyRate(app.server, clientLimits);
+  capUploads(app, clientLimits);
   // Closing last: by then the listener is closed and the requests in flight
   // are answered. The checkpoint moves the WAL into the database file, so the
   // folder is left as one self-contained file.
@@ -102,7 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     signer,
     authenticator: new ServiceAuthenticator(db, signer, options.authLimits),
-    statsTokens: new StatsTokens(db),
+    statsTokens: new StatsTokens(db, options.statsTokens),
     corsOrigins,
     baseUrl: (request) => publicBase ?? `${request.protocol}://${request.host}`,
   };
