@@ -17,9 +17,12 @@ export interface Attempt {
 
 /**
  * A counter: `limit` attempts within the window. A plain counter refuses
- * while it holds `limit` recent attempts. A locking one (accounts) lets the
- * attempts through again once its lock has run out, and every attempt that
- * finds it at the limit locks it anew for twice as long as the last time.
+ * while it holds `limit` recent attempts. A locking one (accounts) is locked
+ * by the attempt that brings it to `limit`; once the lock has run out it
+ * lets one attempt through, which locks it anew for twice as long as the
+ * last time, up to the longest lock, until a whole window after its last
+ * lock has passed without attempts. So a guesser gets `limit` tries, then
+ * one per longest lock.
  */
 export interface Counter {
   key: string;
@@ -71,7 +74,7 @@ export class AttemptLimiter {
     for (const { key, limit, locks } of all) {
       const record = this.record(key);
       record.attempts.push(entry);
-      if (locks && record.attempts.length >= limit) {
+      if (locks && (record.attempts.length >= limit || record.lockedUntil > 0)) {
         record.lockedBy = { entry, lockedUntil: record.lockedUntil, nextLockMs: record.nextLockMs };
         record.lockedUntil = now + record.nextLockMs;
         record.nextLockMs = Math.min(record.nextLockMs * 2, this.lockout.maxMs);
@@ -131,12 +134,12 @@ export class AttemptLimiter {
   }
 
   /**
-   * A key with no attempt left in the window and no lock running is
+   * A key with no attempt left in the window, and no lock for a window, is
    * forgotten, and with it the length of its next lock: a quiet window
    * starts afresh.
    */
   private forgetIfQuiet(key: string, record: Record): boolean {
-    if (record.attempts.length > 0 || record.lockedUntil > this.now()) return false;
+    if (record.attempts.length > 0 || record.lockedUntil + this.windowMs > this.now()) return false;
     this.records.delete(key);
     return true;
   }
