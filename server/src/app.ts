@@ -25,7 +25,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
 import { type AuthLimits, ServiceAuthenticator } from './auth.js';
-import { CLIENT_LIMIT_DEFAULTS, capConnections, capUploads, type ClientLimits, serverTimeouts, watchBodyRate } from './client-limits.js';
+import { capConnections, capUploads, type ClientLimits, serverTimeouts, watchBodyRate, withDefaults } from './client-limits.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { ApiError } from './errors.js';
@@ -93,7 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const signer = new Signer(loadOrCreateSecret(dataDir));
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
-  const clientLimits = { ...CLIENT_LIMIT_DEFAULTS, ...options.clientLimits };
+  const clientLimits = withDefaults(options.clientLimits);
   const app = Fastify({
     logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT, ...serverTimeouts(clientLimits),
   });

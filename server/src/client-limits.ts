@@ -29,7 +29,7 @@ export interface ClientLimits {
   maxUploadsPerAddress?: number;
 }
 
-export const CLIENT_LIMIT_DEFAULTS: Required<ClientLimits> = {
+const CLIENT_LIMIT_DEFAULTS: Required<ClientLimits> = {
   headersTimeoutMs: 20_000,
   bodyMinBytes: 1024,
   bodyRateWindowMs: 30_000,
@@ -40,6 +40,12 @@ export const CLIENT_LIMIT_DEFAULTS: Required<ClientLimits> = {
   maxUploads: 8,
   maxUploadsPerAddress: 4,
 };
+
+/** The limits given, the defaults for those not given (or given as undefined). */
+export function withDefaults(limits: ClientLimits = {}): Required<ClientLimits> {
+  const given = Object.entries(limits).filter(([, value]) => value !== undefined);
+  return { ...CLIENT_LIMIT_DEFAULTS, ...Object.fromEntries(given) };
+}
 
 /** Seconds an upload refused for want of room is asked to wait. */
 const UPLOAD_RETRY_AFTER_S = 10;
