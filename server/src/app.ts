@@ -99,7 +99,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   capConnections(app.server, clientLimits);
   watchBodyRate(app.server, clientLimits);
-  capUploads(app, clientLimits);
   // Closing last: by then the listener is closed and the requests in flight
   // are answered. The checkpoint moves the WAL into the database file, so the
   // folder is left as one self-contained file.
@@ -138,6 +137,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
+  // after CORS, so that the app at another origin can read a refusal
+  capUploads(app, clientLimits);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -114,7 +114,9 @@ const hasBody = (raw: IncomingMessage) =>
  * `bodyMinBytes` in a `bodyRateWindowMs`: a total time would cut a large
  * upload on a slow link too, a minimum rate only the client that keeps a
  * body open without sending it. The socket's byte count is read, not the
- * body stream, so the body parser is left alone.
+ * body stream, so the body parser is left alone; the service reads every
+ * body as it comes (after the credentials are checked), so a stall is the
+ * client's.
  */
 export function watchBodyRate(server: Server, limits: Required<ClientLimits>): void {
   server.on('request', (raw: IncomingMessage) => {

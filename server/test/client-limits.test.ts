@@ -52,6 +52,7 @@ async function uploadRequest(target: TestService) {
     body,
     head: head('POST', '/api/mobile/userinvoices/purchase', {
       Authorization: serviceAuth(DEMO), 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body),
+      Origin: 'http://localhost:4200',
     }),
   };
 }
@@ -153,6 +154,8 @@ describe('uploads under way', () => {
       expect(refused.received()).toMatch(/^HTTP\/1.1 503/);
       expect(refused.received()).toMatch(/\r\nretry-after: \d+\r\n/i);
       expect(refused.received()).toMatch(/\r\nconnection: close\r\n/i);
+      // readable by the app at another origin
+      expect(refused.received()).toMatch(/\r\naccess-control-allow-origin: http:\/\/localhost:4200\r\n/i);
     }
 
     for (const c of held) c.socket.end(upload.body.slice(upload.body.length >> 1));
