@@ -37,8 +37,12 @@ function count(name: string): number | undefined {
   }
   return Number(value);
 }
-const seconds = (name: string) => (count(name) === undefined ? undefined : count(name)! * 1000);
-const days = (name: string) => (count(name) === undefined ? undefined : count(name)! * 24 * 60 * 60 * 1000);
+/** The same, given in `unit`s, in milliseconds. */
+function duration(name: string, unit: 'seconds' | 'days'): number | undefined {
+  const n = count(name);
+  return n === undefined ? undefined : n * (unit === 'seconds' ? 1000 : 24 * 60 * 60 * 1000);
+}
+const seconds = (name: string) => duration(name, 'seconds');
 
 // Unset settings keep the defaults of AuthLimits and ClientLimits (listed in the README).
 const authLimits: AuthLimits = {
@@ -48,7 +52,7 @@ const authLimits: AuthLimits = {
   windowMs: seconds('ORVANTO_SIGNIN_WINDOW'),
   firstLockMs: seconds('ORVANTO_SIGNIN_FIRST_LOCK'),
   maxLockMs: seconds('ORVANTO_SIGNIN_MAX_LOCK'),
-  knownAddresses: { maxAgeMs: days('ORVANTO_KNOWN_ADDRESS_DAYS'), perOperator: count('ORVANTO_KNOWN_ADDRESSES') },
+  knownAddresses: { maxAgeMs: duration('ORVANTO_KNOWN_ADDRESS_DAYS', 'days'), perOperator: count('ORVANTO_KNOWN_ADDRESSES') },
 };
 const clientLimits: ClientLimits = {
   headersTimeoutMs: seconds('ORVANTO_HEADERS_TIMEOUT'),
