@@ -16,6 +16,7 @@
  *   authLimits    lock-out thresholds for failed sign-ins (see AuthLimits)
  *   clientLimits  time limits and caps on connections and uploads per client (see ClientLimits)
  *   statsTokens   lifetime and number of statistics tokens per business (see StatsTokenLimits)
+ *   photoVersions false: photos get no small versions, as from a service that offers none (default true)
  *
  * Routes: /api/mobile/* (organisation's service), /stats/* (statistics server),
  * everything else the web app with fallback to index.html.
@@ -30,6 +31,7 @@ import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { ApiError } from './errors.js';
 import { pathOf, RequestLines } from './logging.js';
+import { VersionBackfill } from './photo-versions.js';
 import { departmentRoutes } from './routes/departments.js';
 import { invoiceRoutes } from './routes/invoices.js';
 import { loginRoutes } from './routes/login.js';
@@ -52,6 +54,7 @@ export interface ServerOptions {
   authLimits?: AuthLimits;
   clientLimits?: ClientLimits;
   statsTokens?: StatsTokenLimits;
+  photoVersions?: boolean;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
@@ -89,7 +92,8 @@ async function noStoreByDefault(_request: FastifyRequest, reply: FastifyReply): 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
-  await seedDatabase(db, { demoPassword: options.demoPassword });
+  const photoVersions = options.photoVersions ?? true;
+  await seedDatabase(db, { demoPassword: options.demoPassword, photoVersions });
   const signer = new Signer(loadOrCreateSecret(dataDir));
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
@@ -99,10 +103,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   capConnections(app.server, clientLimits);
   watchBodyRate(app.server, clientLimits);
+  const backfill = new VersionBackfill(db, app.log);
+  if (photoVersions) backfill.start();
   // Closing last: by then the listener is closed and the requests in flight
   // are answered. The checkpoint moves the WAL into the database file, so the
   // folder is left as one self-contained file.
   app.addHook('onClose', async () => {
+    await backfill.stop();
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
   });
@@ -115,6 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     authenticator: new ServiceAuthenticator(db, signer, options.authLimits),
     statsTokens: new StatsTokens(db, options.statsTokens),
     corsOrigins,
+    photoVersions,
     baseUrl: (request) => publicBase ?? `${request.protocol}://${request.host}`,
   };
 
@@ -163,7 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (api) => {
     api.addHook('onSend', noStoreByDefault);
     // open to everyone: the health probe carries no credentials, and photos
-    // are loaded by <img> with a signed address instead
+    // are read without credentials (<img>, fetch) at a signed address instead
     await api.register(loginRoutes.public, { ctx });
     await api.register(photoRoutes, { ctx });
     await api.register(async (secured) => {

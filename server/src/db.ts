@@ -109,6 +109,17 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- The small versions of a photo, in a table of their own: reading one does
+  -- not walk through the pages of the photo's own bytes, and a photo stored
+  -- before they were made simply has no rows yet.
+  CREATE TABLE user_invoice_photo_version (
+    photo_id TEXT NOT NULL REFERENCES user_invoice_photo(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('thumbnail', 'screen')),
+    data BLOB NOT NULL,
+    PRIMARY KEY (photo_id, kind)
+  );
+  `,
+  `
   -- Statistics tokens: one per sign-in, so that each device or tab keeps its
   -- own beside the others of its business (business.stats_token_hash is no
   -- longer used). Only the SHA-256 is kept: the token is a bearer value.

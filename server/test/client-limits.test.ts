@@ -158,7 +158,7 @@ describe('uploads under way', () => {
       expect(refused.received()).toMatch(/\r\naccess-control-allow-origin: http:\/\/localhost:4200\r\n/i);
     }
 
-    for (const c of held) c.socket.end(upload.body.slice(upload.body.length >> 1));
+    for (const c of held) c.socket.write(upload.body.slice(upload.body.length >> 1));
     await Promise.all(held.map((c) => expect.poll(() => c.received(), { timeout: 5000 }).toMatch(/^HTTP\/1.1 201/)));
     const after = await target.call('POST', '/api/mobile/userinvoices/purchase', { auth: serviceAuth(DEMO), body: upload.body, from: '127.0.0.2' });
     expect(after.status).toBe(201);
