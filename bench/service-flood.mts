@@ -15,7 +15,10 @@
 //
 // Run alone, it stops by itself (about two minutes):
 //   npx tsx bench/service-flood.mts
-// FLOOD_SKIP_SLOW=1 leaves out the second part.
+// FLOOD_SKIP_SLOW=1 leaves out the second part. FLOOD_CAMERA_PHOTOS=1 sends
+// camera-sized pictures (4000×3000, about 2.7 MB) instead of tiny ones padded
+// to that size, so that the service also makes its small versions of them.
+import sharp from 'sharp';
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -94,9 +97,11 @@ async function run(child: ChildProcess): Promise<void> {
   const { hostname, port } = new URL(url);
 
   const departments = JSON.parse((await send('GET', '/api/mobile/departments', '127.0.0.1')).text);
-  const body = uploadOf(String(departments._embedded.departments[0].itemId));
+  const picture = process.env.FLOOD_CAMERA_PHOTOS ? await cameraPicture() : paddedPicture();
+  console.log(`photo: ${(picture.length / MB).toFixed(2)} MB`);
+  const body = uploadOf(String(departments._embedded.departments[0].itemId), picture);
   console.log(`upload body: ${(body.length / MB).toFixed(1)} MB`);
-  const small = uploadOf(String(departments._embedded.departments[0].itemId), 1);
+  const small = uploadOf(String(departments._embedded.departments[0].itemId), picture, 1);
   if ((await send('POST', '/api/mobile/userinvoices/purchase', '127.0.0.1', small)).status !== 201) throw new Error('the small upload was refused');
   await pause(1000);
   const idle = await gc();
@@ -110,7 +115,7 @@ async function run(child: ChildProcess): Promise<void> {
     const answers = await Promise.all(Array.from({ length: 200 }, (_, i) =>
       send('POST', '/api/mobile/userinvoices/purchase', addresses[i % addresses.length], body).then((a) => String(a.status), (e) => e.code ?? 'error')));
     const tally = Object.entries(answers.reduce<Record<string, number>>((t, a) => ({ ...t, [a]: (t[a] ?? 0) + 1 }), {}));
-    console.log(`\n200 uploads of 37 MB from ${addresses.length} address(es), ${((Date.now() - started) / 1000).toFixed(1)} s: ${tally.map(([k, n]) => `${n}× ${k}`).join(', ')}`);
+    console.log(`\n200 uploads of ${(body.length / MB).toFixed(1)} MB from ${addresses.length} address(es), ${((Date.now() - started) / 1000).toFixed(1)} s: ${tally.map(([k, n]) => `${n}× ${k}`).join(', ')}`);
     await pause(5000);
     row('  peak, during and 5 s after', peak);
     row('  5 s after', latest);
@@ -161,16 +166,32 @@ async function run(child: ChildProcess): Promise<void> {
   }
 }
 
-/** An upload as the app sends it: `photos` JPEG pictures of 2.75 MB, each a tiny picture padded with comment segments. */
-function uploadOf(departmentId: string, photos = 10): Buffer {
-  const picture = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
-  const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0xff, 0xff]), Buffer.alloc(0xffff - 2, 0x41)]);
-  const padded = Buffer.concat([picture.subarray(0, 2), ...Array(44).fill(comment), picture.subarray(2)]);
-  const image = padded.toString('base64');
+/** An upload as the app sends it, with `photos` times the picture. */
+function uploadOf(departmentId: string, picture: Buffer, photos = 10): Buffer {
+  const image = picture.toString('base64');
   return Buffer.from(JSON.stringify({
     invoiceId: '', paid: false, delivered: false, amount: 0, description: '', title: '', departmentId,
     date: new Date().toISOString(), images: Array.from({ length: photos }, (_, i) => ({ image, position: String(i) })), notes: '',
   }));
+}
+
+/** A JPEG picture of 2.75 MB: a tiny one padded with comment segments. */
+function paddedPicture(): Buffer {
+  const picture = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
+  const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0xff, 0xff]), Buffer.alloc(0xffff - 2, 0x41)]);
+  return Buffer.concat([picture.subarray(0, 2), ...Array(44).fill(comment), picture.subarray(2)]);
+}
+
+/** A 4000×3000 JPEG picture of about 2.7 MB: a gradient with noise, as busy as a photo of a page. */
+async function cameraPicture(): Promise<Buffer> {
+  const width = 4000, height = 3000;
+  const raw = Buffer.alloc(width * height * 3);
+  let seed = 1;
+  for (let i = 0; i < raw.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    raw[i] = (((i / 3) % width) / width) * 200 + ((seed >> 24) % 40);
+  }
+  return sharp(raw, { raw: { width, height, channels: 3 } }).blur(0.4).jpeg({ quality: 86 }).toBuffer();
 }
 
 function mb(bytes: number) { return `${(bytes / MB).toFixed(0).padStart(5)} MB`; }

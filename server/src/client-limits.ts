@@ -23,7 +23,7 @@ export interface ClientLimits {
   maxConnections?: number;
   /** open connections per client address (default 64) */
   maxConnectionsPerAddress?: number;
-  /** request bodies under way at once, in all (default 8) */
+  /** request bodies under way at once, in all (default 6) */
   maxUploads?: number;
   /** request bodies under way at once per client address (default 4) */
   maxUploadsPerAddress?: number;
@@ -37,7 +37,7 @@ const CLIENT_LIMIT_DEFAULTS: Required<ClientLimits> = {
   connectionsCheckingIntervalMs: 30_000,
   maxConnections: 1000,
   maxConnectionsPerAddress: 64,
-  maxUploads: 8,
+  maxUploads: 6,
   maxUploadsPerAddress: 4,
 };
 
