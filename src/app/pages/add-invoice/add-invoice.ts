@@ -25,7 +25,7 @@ import { PendingInvoiceSender } from '../../../providers/pending-invoices/pendin
 import { DeviceFullError, PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
 import { StoredInvoiceFinder } from '../../../providers/pending-invoices/stored-invoice-finder';
 import { UploadProgress, UploadTracker } from '../../../providers/upload-progress/upload-progress';
-import { BackButton } from '../../../views/back-button';
+import { BackButtonElement } from '../../back-button-element';
 import { eventValue } from '../../../views/event-value';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { ScreenRegistry } from '../../screen-registry';
@@ -67,7 +67,7 @@ export interface SelectOption {
   templateUrl: 'add-invoice.html',
   styleUrl: 'add-invoice.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonTitle, IonContent, IonItem, UploadProgressBar,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonIcon, IonTitle, IonContent, IonItem, UploadProgressBar,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
