@@ -39,10 +39,10 @@ export class CuttingProxy {
   ) {}
 
   static async start(port: number, target: string): Promise<CuttingProxy> {
-    let proxy!: CuttingProxy;
-    const server = createServer((req, res) => void proxy.handle(req, res));
+    const server = createServer();
+    const proxy = new CuttingProxy(server, `http://127.0.0.1:${port}`, new URL(target));
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => void proxy.handle(req, res));
     await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
-    proxy = new CuttingProxy(server, `http://127.0.0.1:${port}`, new URL(target));
     return proxy;
   }
 

@@ -37,7 +37,7 @@ test.describe('leaving a filled "Carica fattura"', () => {
     await stillThere(page);
 
     // The side menu, opened by the edge swipe the screen has no button for.
-    await page.evaluate(() => document.querySelector('ion-menu')!.open());
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
     await page.getByLabel('menu', { exact: true }).getByText('Statistiche', { exact: true }).click();
     await answerLeave(page, 'Annulla');
     await stillThere(page);
