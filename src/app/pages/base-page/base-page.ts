@@ -1,6 +1,8 @@
 import { inject } from '@angular/core';
 import { Globals } from '../../../providers/globals/globals';
 import { LoginService } from '../../../providers/login-service/login-service';
+import { OfflineReturn } from '../../../providers/offline/offline-return';
+import { OfflineState } from '../../../providers/offline/offline-state';
 import { MainNav } from '../../main-nav';
 import { LoadingOverlays } from './loading-overlays';
 
@@ -16,6 +18,10 @@ export abstract class BasePage {
   readonly loginService = inject(LoginService);
   readonly globals = inject(Globals);
   readonly loadingCtrl = inject(LoadingOverlays);
+  /** Whether the app is offline: the screens show what the device keeps, or say there is no connection. */
+  readonly offlineState = inject(OfflineState);
+  /** Made with the first screen: while offline it tries the sign-in again in the background. */
+  readonly offlineReturn = inject(OfflineReturn);
   loader: HTMLIonLoadingElement | null = null;
   private shownOverlay = false;
 
@@ -30,8 +36,15 @@ export abstract class BasePage {
     void this.signInGuard();
   }
 
+  /**
+   * Signed in during this run, or offline: the screen presents at once (no
+   * sign-in is tried again here while offline). Otherwise the stored
+   * credentials sign in again; without any answer, or with no network on the
+   * device, the app goes offline and the screen presents from what the device
+   * keeps; only a refusal by the service leads to the sign-in screen.
+   */
   async signInGuard(): Promise<void> {
-    if (this.loginService.isLogged) {
+    if (this.loginService.isLogged || this.offlineState.offline) {
       this.presentPageWithDelay();
       return;
     }
@@ -41,16 +54,15 @@ export abstract class BasePage {
       return;
     }
     void this.presentLoading();
-    try {
-      const answer = await this.loginService.doLogin(credentials);
-      this.globals.stats_token = LoginService.statsTokenOf(answer);
-      // The overlay stays up through the delay: the screen's own load closes it.
-      this.presentPageWithDelay();
-    } catch (e) {
-      console.log('login failure', e);
+    const outcome = await this.loginService.signInAgain(credentials);
+    if (outcome === 'refused') {
       await this.dismissLoading();
       await this.presentLoginModal();
+      return;
     }
+    // Signed in, the overlay stays up through the delay: the screen's own load closes it.
+    if (outcome === 'offline') await this.dismissLoading();
+    this.presentPageWithDelay();
   }
 
   presentPageWithDelay(): void {
