@@ -4,6 +4,15 @@ import { DEMO, expect, signIn, test } from './fixtures';
 import { assembleInvoice, jpeg, serviceInvoices, todayTexts } from './invoice-steps';
 
 const offlineBar = (page: Page) => page.getByRole('status').filter({ hasText: 'Nessuna connessione' });
+/** Types the demo credentials; `beforeLogin` runs just before the tap on "Login". */
+async function typeSignIn(page: Page, beforeLogin?: () => Promise<void>): Promise<void> {
+  await page.getByLabel('P.iva', { exact: true }).fill(DEMO.piva);
+  await page.getByLabel('Utente', { exact: true }).fill(DEMO.operator);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await beforeLogin?.();
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
 const storedTile = (page: Page) => page.getByRole('button', { name: /^Fattura del / });
 
 test.describe('opening without signal', () => {
@@ -16,7 +25,9 @@ test.describe('opening without signal', () => {
       test.setTimeout(120_000);
       await page.goto('/');
       await installed(page);
-      await signIn(page);
+      // Signed in on the page the app was installed from: its logo came before the worker did.
+      await typeSignIn(page);
+      await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
       await expect(storedTile(page).first()).toBeVisible();
       const before = await serviceInvoices(page, service.api);
       const today = todayTexts();
@@ -57,6 +68,16 @@ test.describe('opening without signal', () => {
       const after = await serviceInvoices(page, service.api);
       expect(after.filter((i) => i.notes === 'Nel fienile')).toHaveLength(1);
       expect(after).toHaveLength(before.length + 1);
+
+      // Signed out without signal: the sign-in screen's logo comes from the installed app.
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Apri il menu' }).first().click();
+      await page.getByText('Logout', { exact: true }).click();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.reload();
+      const logo = page.getByRole('img', { name: 'Orvanto Service' });
+      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+      await expect(offlineBar(page)).toHaveCount(0);
     });
   });
 
@@ -88,11 +109,8 @@ test.describe('opening without signal', () => {
 
   test('a typed sign-in without signal says so, not that the credentials are wrong', async ({ page, context }) => {
     await page.goto('/');
-    await page.getByLabel('P.iva', { exact: true }).fill(DEMO.piva);
-    await page.getByLabel('Utente', { exact: true }).fill(DEMO.operator);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-    await context.setOffline(true);
-    await page.getByRole('button', { name: 'Login' }).click();
+    // The signal goes while the user types.
+    await typeSignIn(page, () => context.setOffline(true));
     await expect(page.getByText("Nessuna connessione: riprova quando c'è campo")).toBeVisible();
     await expect(page.getByText('Impossibile accedere')).toHaveCount(0);
   });

@@ -98,6 +98,26 @@ describe('BasePage sign-in guard', () => {
     expect(t.nav.moves).toEqual([]);
   });
 
+  it('back online, presents again the screen on top only', async () => {
+    const t = setup();
+    Globals.auth_data = new AuthData('1', 'op', 'pw');
+    const top = t.make(ProbePage);
+    const below = t.make(OtherPage);
+    top.offlineState.enter();
+    below.ionViewWillEnter();
+    below.ionViewWillLeave();
+    top.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(300);
+    expect([top.presented, below.presented]).toEqual([1, 1]);
+    top.offlineState.leave('online');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([top.presented, below.presented]).toEqual([2, 1]);
+    top.offlineState.enter();
+    top.offlineState.leave('refused');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([top.presented, below.presented]).toEqual([2, 1]);
+  });
+
   it('opens the sign-in screen with no overlay and no request when no credentials are held', async () => {
     const t = setup();
     t.make(ProbePage).ionViewWillEnter();

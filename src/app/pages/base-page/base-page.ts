@@ -1,4 +1,5 @@
 import { inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Globals } from '../../../providers/globals/globals';
 import { LoginService } from '../../../providers/login-service/login-service';
 import { OfflineReturn } from '../../../providers/offline/offline-return';
@@ -24,6 +25,16 @@ export abstract class BasePage {
   readonly offlineReturn = inject(OfflineReturn);
   loader: HTMLIonLoadingElement | null = null;
   private shownOverlay = false;
+  /** Between the screen's appearance and its leaving: it is the one on top. */
+  private onTop = false;
+
+  constructor() {
+    // Back online, the screen on top presents again, now from the service;
+    // the others do when they next appear.
+    this.offlineState.changes.pipe(takeUntilDestroyed()).subscribe((change) => {
+      if (change === 'online' && this.onTop) this.presentPageWithDelay();
+    });
+  }
 
   /** The screen's key in the page info store, the same for every instance. */
   abstract pageKey(): string;
@@ -33,7 +44,12 @@ export abstract class BasePage {
 
   /** Ionic calls this before every appearance, the first and each return to the top. */
   ionViewWillEnter(): void {
+    this.onTop = true;
     void this.signInGuard();
+  }
+
+  ionViewWillLeave(): void {
+    this.onTop = false;
   }
 
   /**

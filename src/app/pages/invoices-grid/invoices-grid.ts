@@ -92,9 +92,10 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
   ngOnInit(): void {
     this.globals.needRefresh = true;
     this.pendingChanges = this.sender.changes.subscribe((change) => void this.pendingChanged(change));
-    // Back online: what the device showed gives way to the service's list.
+    // Back online, what the device showed gives way to the service's list:
+    // the next presentation (at once when this grid is on top) reloads.
     this.offlineChanges = this.offlineState.changes.subscribe((change) => {
-      if (change === 'online') void this.pendingChanged({ sent: 1 });
+      if (change === 'online') this.globals.needRefresh = true;
     });
   }
 
