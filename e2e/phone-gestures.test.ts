@@ -1,5 +1,6 @@
 import type { CDPSession, Locator } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { jpeg, pickPhoto } from './invoice-steps';
 
 /**
  * A finger drawn across `target`, `length` px to the right (to the left when
@@ -92,5 +93,13 @@ test.describe('gestures on a phone', () => {
     const shown = await picture.evaluate((img) => img.getBoundingClientRect().toJSON());
     expect(shown.top).toBeCloseTo(screen.top, 0);
     expect(shown.right).toBeGreaterThan(screen.right);
+  });
+
+  test('a new invoice says that its department is to be chosen', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Aggiungi fattura' }).click();
+    await pickPhoto(page, 'Aggiungi da rullino', await jpeg(page, 32, 32, '#2e7d32'));
+    await expect(page.locator('ion-title', { hasText: 'Carica fattura' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reparto:' })).toHaveAccessibleName('Reparto:, Scegli il reparto');
   });
 });
