@@ -123,4 +123,19 @@ describe('the services without signal', () => {
     await new Promise((r) => setTimeout(r));
     expect(t.records.records.size).toBe(0);
   });
+
+  it('keep nothing for a business that signed out while the answer was on its way; a sign-out removes what was being kept', async () => {
+    const t = setup();
+    const late = t.departments.getDepartments();
+    Globals.auth_data = null;
+    t.http.expectOne(DEPARTMENTS).flush({ _embedded: { departments: [] } });
+    await late;
+    Globals.auth_data = A;
+    const kept = t.departments.getDepartments();
+    t.http.expectOne(DEPARTMENTS).flush({ _embedded: { departments: [] } });
+    await kept;
+    // The sign-out comes while that answer is still being sealed.
+    await t.kept.forget();
+    expect(t.records.records.size).toBe(0);
+  });
 });

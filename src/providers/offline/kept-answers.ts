@@ -16,12 +16,12 @@ export class KeptAnswers {
   private readonly records = inject(KeptAnswerRecords);
   private readonly deviceKey = inject(DeviceKey);
 
+  /** Writes one after the other, so that a sign-out's removal comes after every keep asked for before it. */
+  private writes: Promise<unknown> = Promise.resolve();
+
   /** Keeps the answer under `name` for this business, replacing the one kept before. */
-  async keep(owner: AuthData, name: string, answer: unknown): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const clear = new TextEncoder().encode(JSON.stringify(answer));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.deviceKey.get(), clear);
-    await this.records.put({ piva: owner.piva, operator_code: owner.operator_code, name, iv, data });
+  keep(owner: AuthData, name: string, answer: unknown): Promise<void> {
+    return this.inOrder(() => this.write(owner, name, answer));
   }
 
   /** The answer kept under `name` for this business; none when there is none or it cannot be opened. */
@@ -41,9 +41,11 @@ export class KeptAnswers {
    * Keeps one page of a list. Page 0 starts the list afresh: the pages of the
    * list shown before it belong to another moment and are dropped.
    */
-  async keepPage(owner: AuthData, list: string, page: number, answer: unknown): Promise<void> {
-    if (page === 0) await this.records.deleteNamed(owner.piva, owner.operator_code, `${list}#`);
-    await this.keep(owner, `${list}#${page}`, answer);
+  keepPage(owner: AuthData, list: string, page: number, answer: unknown): Promise<void> {
+    return this.inOrder(async () => {
+      if (page === 0) await this.records.deleteNamed(owner.piva, owner.operator_code, `${list}#`);
+      await this.write(owner, `${list}#${page}`, answer);
+    });
   }
 
   readPage(owner: AuthData, list: string, page: number): Promise<unknown> {
@@ -52,6 +54,19 @@ export class KeptAnswers {
 
   /** Forgets every kept answer (sign-out). */
   forget(): Promise<void> {
-    return this.records.clear();
+    return this.inOrder(() => this.records.clear());
+  }
+
+  private async write(owner: AuthData, name: string, answer: unknown): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const clear = new TextEncoder().encode(JSON.stringify(answer));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.deviceKey.get(), clear);
+    await this.records.put({ piva: owner.piva, operator_code: owner.operator_code, name, iv, data });
+  }
+
+  private inOrder<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(work, work);
+    this.writes = run.catch(() => undefined);
+    return run;
   }
 }

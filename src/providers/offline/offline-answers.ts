@@ -31,7 +31,11 @@ export class OfflineAnswers {
       return fromKept(kept);
     }
     return fetch((answer) => {
-      if (owner) void this.keep(owner, place, answer).catch((e) => console.log('answer not kept', e));
+      // An answer that arrives after a sign-out, or after another business
+      // signed in, is not the current business's to keep.
+      const current = this.globals.auth_data;
+      if (!owner || current?.piva !== owner.piva || current.operator_code !== owner.operator_code) return;
+      void this.keep(owner, place, answer).catch((e) => console.log('answer not kept', e));
     });
   }
 
