@@ -24,11 +24,13 @@ const UPLOAD_RUNS = Number(process.env.BENCH_PHOTO_UPLOAD_RUNS ?? 5);
 const PASSWORD = 'bench';
 const AUTH = `QIV-POLY 01234567890;demo;${PASSWORD}`;
 
+/** @typedef {import('fastify').FastifyInstance} App */
+/** @type {{ buildServer: (options: Record<string, unknown>) => Promise<App> }} */
 const { buildServer } = await tsImport('../server/src/app.ts', import.meta.url);
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value) => `${value.toFixed(0)} ms`;
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (/** @type {number[]} */ values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
+const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /**
  * A phone photo's worth of detail: a smooth random scene (noise at an eighth
@@ -36,13 +38,18 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
  * 1.07 MB of the field's photos.
  */
 async function fieldPhoto() {
-  const small = { width: 500, height: 375, channels: 3 };
-  const noise = await sharp({ create: { ...small, noise: { type: 'gaussian', mean: 128, sigma: 34 } } }).png().toBuffer();
+  const small = { width: 500, height: 375, channels: /** @type {const} */ (3) };
+  const noise = await sharp(/** @type {import('sharp').SharpOptions} */ ({ create: { ...small, noise: { type: 'gaussian', mean: 128, sigma: 34 } } })).png().toBuffer();
   const scene = await sharp({ create: { ...small, background: { r: 120, g: 110, b: 100 } } })
     .composite([{ input: noise, blend: 'overlay' }]).png().toBuffer();
   return sharp(scene).resize(4000, 3000, { kernel: 'cubic' }).jpeg({ quality: 50 }).toBuffer();
 }
 
+/**
+ * @template T
+ * @param {boolean} photoVersions
+ * @param {(app: App, startMs: number) => Promise<T>} work
+ */
 async function withService(photoVersions, work) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanto-bench-'));
   const started = performance.now();
@@ -56,6 +63,10 @@ async function withService(photoVersions, work) {
   }
 }
 
+/**
+ * @param {App} app
+ * @param {Buffer[]} photos
+ */
 async function uploadTimes(app, photos) {
   const departments = await app.inject({ method: 'GET', url: '/api/mobile/departments', headers: { authorization: AUTH } });
   const departmentId = String(departments.json()._embedded.departments[0].itemId);
@@ -64,6 +75,7 @@ async function uploadTimes(app, photos) {
     date: new Date().toISOString(), images: photos.map((p, i) => ({ image: p.toString('base64'), position: String(i) })), notes: '',
   });
   const times = [];
+  /** @type {import('fastify').LightMyRequestResponse | undefined} */
   let answer;
   for (let run = 0; run < UPLOAD_RUNS; run++) {
     const started = performance.now();
@@ -72,10 +84,10 @@ async function uploadTimes(app, photos) {
     times.push(performance.now() - started);
     if (answer.statusCode !== 201) throw new Error(`upload answered ${answer.statusCode}: ${answer.body}`);
   }
-  return { ms: median(times), entry: answer.json().images[0] };
+  return { ms: median(times), entry: /** @type {import('fastify').LightMyRequestResponse} */ (answer).json().images[0] };
 }
 
-const bytesAt = async (app, address) => {
+const bytesAt = async (/** @type {App} */ app, /** @type {string} */ address) => {
   const url = new URL(address);
   return (await app.inject({ method: 'GET', url: `${url.pathname}${url.search}` })).rawPayload.length;
 };
@@ -84,6 +96,7 @@ const photo = await fieldPhoto();
 const { width, height } = await sharp(photo).metadata();
 console.log(`\nPhoto versions (development service; field photo ${width}×${height}, JPEG q50, ${kb(photo.length)})`);
 
+/** @type {Record<string, number[]>} */
 const seed = { on: [], off: [] };
 for (let run = 0; run < SEED_RUNS; run++) {
   for (const mode of ['off', 'on']) await withService(mode === 'on', async (_app, startMs) => { seed[mode].push(startMs); });
@@ -102,9 +115,11 @@ for (const count of [1, 3]) {
       const [full, thumbnail, screen] = await Promise.all([entry.url, entry.thumbnailUrl, entry.screenUrl].map((a) => bytesAt(app, a)));
       console.log(`  one field photo's bytes       ${kb(full)} the photo, ${kb(thumbnail)} its tile version (${(full / thumbnail).toFixed(0)}× less), ${kb(screen)} its screen version (${(full / screen).toFixed(0)}× less)`);
       const list = await app.inject({ method: 'GET', url: '/api/mobile/userinvoices/purchase?size=50', headers: { authorization: AUTH } });
-      const seeded = list.json()._embedded.appPurchaseInvoices.flatMap((r) => r.images).filter((e) => e.url !== entry.url).slice(0, 10);
+      /** @type {{ url: string, thumbnailUrl: string, screenUrl: string }[]} */
+      const images = list.json()._embedded.appPurchaseInvoices.flatMap((/** @type {{ images: unknown[] }} */ r) => r.images);
+      const seeded = images.filter((e) => e.url !== entry.url).slice(0, 10);
       const sizes = await Promise.all(seeded.map(async (e) => [await bytesAt(app, e.url), await bytesAt(app, e.thumbnailUrl), await bytesAt(app, e.screenUrl)]));
-      const average = (i) => sizes.reduce((sum, s) => sum + s[i], 0) / sizes.length;
+      const average = (/** @type {number} */ i) => sizes.reduce((sum, s) => sum + s[i], 0) / sizes.length;
       console.log(`  a seeded picture's bytes      ${kb(average(0))} the photo, ${kb(average(1))} tile, ${kb(average(2))} screen (average of ${sizes.length})`);
     });
   }

@@ -80,7 +80,7 @@ export class BalancePage extends BasePage implements OnInit {
     // Offline the bar says so, and nothing is asked of the network.
     if (this.offlineState.offline) return this.dismissLoading();
     const load = ++this.loads;
-    let slides: BalanceSlide[] | null = null;
+    let slides: BalanceSlide[] | null;
     try {
       slides = BalanceSlide.fromReport(await this.balanceService.loadBalances());
     } catch {

@@ -10,8 +10,8 @@ import { DashboardItem } from '../../../../classes/dashboard-item';
 import { SideMenuButton } from '../../../side-menu-button';
 import { BasePage } from '../../base-page/base-page';
 import { loadableDashboardAddress } from './dashboard-address';
-import { BackButton } from '../../../../views/back-button';
 import { OfflineBar } from '../../../../views/offline-bar';
+import { BackButtonElement } from '../../../back-button-element';
 
 /**
  * One statistics dashboard, the server's own web page in an embedded frame.
@@ -22,7 +22,7 @@ import { OfflineBar } from '../../../../views/offline-bar';
   selector: 'page-detail-dashboard',
   templateUrl: 'detail-dashboard.html',
   styleUrl: 'detail-dashboard.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, SideMenuButton, IonTitle, IonContent, OfflineBar],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonMenuButton, SideMenuButton, IonTitle, IonContent, OfflineBar],
 })
 export class DetailDashboardPage extends BasePage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
