@@ -64,7 +64,7 @@ export default defineConfig(
     'android/app/src/main/assets/', 'ios/App/App/public/',
   ]),
   {
-    files: ['**/*.ts'],
+    files: ['**/*.ts', '**/*.mts'],
     extends: [js.configs.recommended, tseslint.configs.recommended, angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
