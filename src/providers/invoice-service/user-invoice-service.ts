@@ -1,10 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { UserInvoice } from '../../classes/user-invoice';
 import { departmentDisplayText } from '../departments-service/department-display-text';
 import { UploadProgressListener } from '../http-client/http-client';
 import { AbstractInvoiceService } from './abstract-invoice-service';
 import { PagedList } from './paged-list';
 import { readPagedAnswer } from './paged-answer';
+import { TilePictures } from '../tile-pictures/tile-pictures';
 import { PhotoBodies } from './photo-bodies';
 
 /** The invoices that the business uploads as photos: the grid, the upload and the deletion. */
@@ -14,10 +15,33 @@ export class UserInvoiceService extends AbstractInvoiceService<UserInvoice> {
     return `${this.baseUrl}userinvoices/purchase`;
   }
 
+  private readonly injector = inject(Injector);
+
   /** With `photos`, the same body goes with the photos held there by reference. */
-  override createInvoice(invoice: UserInvoice, progress?: UploadProgressListener, photos?: PhotoBodies): Promise<unknown> {
-    if (!photos) return super.createInvoice(invoice, progress);
-    return this.performPostBlob(this.getUrl(), photos.body(invoice), undefined, progress);
+  override async createInvoice(invoice: UserInvoice, progress?: UploadProgressListener, photos?: PhotoBodies): Promise<unknown> {
+    const owner = this.globals.auth_data;
+    const answer = await (photos
+      ? this.performPostBlob(this.getUrl(), photos.body(invoice), undefined, progress)
+      : super.createInvoice(invoice, progress));
+    // The photo is still at hand: its tile picture needs no download.
+    this.tilePictures((tiles) => tiles.keepUploaded(owner, answer, invoice.images));
+    return answer;
+  }
+
+  /** A deleted invoice's tile pictures go with it. */
+  override async deleteInvoice(invoice: UserInvoice): Promise<void> {
+    await super.deleteInvoice(invoice);
+    const owner = this.globals.auth_data;
+    this.tilePictures((tiles) => tiles.removeInvoice(owner, invoice.invoiceId));
+  }
+
+  /** Tile pictures are the device's own business: whatever befalls them, the call's result stands. */
+  private tilePictures(work: (tiles: TilePictures) => Promise<void>): void {
+    try {
+      void work(this.injector.get(TilePictures)).catch((e) => console.log('tile pictures not updated', e));
+    } catch (e) {
+      console.log('tile pictures not updated', e);
+    }
   }
 
   buildInvoices(answer: unknown): PagedList<UserInvoice> {

@@ -9,6 +9,8 @@ export class LoginService extends HttpClient {
   isLogged = false;
   /** Each successful sign-in, typed or automatic, with the credentials it used. */
   readonly signedIn = new Subject<AuthData>();
+  /** Each sign-out, with the credentials it forgot: what the device keeps of that business goes too. */
+  readonly signedOut = new Subject<AuthData>();
 
   getUrl(): string {
     return `${this.baseUrl}login`;
@@ -28,9 +30,11 @@ export class LoginService extends HttpClient {
 
   /** Forgets the credentials and every screen's page info; contacts nobody. */
   async doLogout(): Promise<void> {
+    const owner = this.globals.auth_data;
     this.globals.removeAuthData();
     this.globals.pageInfo = {};
     this.isLogged = false;
+    if (owner) this.signedOut.next(owner);
   }
 
   /** The statistics token of a sign-in answer, or none when it carries none. */

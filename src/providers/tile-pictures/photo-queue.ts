@@ -1,0 +1,97 @@
+import { Injectable } from '@angular/core';
+
+/** Where a download stands among the others, asked afresh each time a place frees up. */
+export interface PhotoRanking {
+  /** Lower goes first: the grid gives visible tiles in screen order, then the next screen down. */
+  rank(): number;
+  /** Urgent downloads go alone, so that the first row shows as soon as its own bytes are in. */
+  urgent(): boolean;
+}
+
+/** At most this many photo downloads at once: the browser's other connections stay free for the service's calls and the app's files. */
+export const PHOTO_DOWNLOADS_AT_ONCE = 4;
+
+interface Entry {
+  url: string;
+  ranking: PhotoRanking;
+  controller: AbortController;
+  resolve(blob: Blob): void;
+  reject(e: unknown): void;
+}
+
+/**
+ * The app's own queue for photo downloads. The browser's lazy loading starts
+ * every picture within its margin at once and shares a phone's link among
+ * them all, so that none shows for a minute; here at most four run, the best
+ * ranked first, and a download nobody waits for any more is cancelled. The
+ * service's calls, the app's files and the uploads never pass through here.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new PhotoQueue() })
+export class PhotoQueue {
+  private readonly waiting: Entry[] = [];
+  private readonly running = new Set<Entry>();
+
+  constructor(
+    private readonly fetcher: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
+    readonly limit = PHOTO_DOWNLOADS_AT_ONCE,
+  ) {}
+
+  /** How many downloads are under way. */
+  get active(): number {
+    return this.running.size;
+  }
+
+  /** The photo's bytes; fails with an AbortError when `signal` aborts first, and on any failed answer. */
+  download(url: string, ranking: PhotoRanking, signal?: AbortSignal): Promise<Blob> {
+    if (signal?.aborted) return Promise.reject(abortError());
+    return new Promise<Blob>((resolve, reject) => {
+      const entry: Entry = { url, ranking, controller: new AbortController(), resolve, reject };
+      signal?.addEventListener('abort', () => this.cancel(entry), { once: true });
+      this.waiting.push(entry);
+      this.pump();
+    });
+  }
+
+  private cancel(entry: Entry): void {
+    const at = this.waiting.indexOf(entry);
+    if (at >= 0) this.waiting.splice(at, 1);
+    // A running one ends through its own fetch failing, which frees its place.
+    entry.controller.abort();
+    entry.reject(abortError());
+  }
+
+  private pump(): void {
+    while (this.running.size < this.limit && this.waiting.length) {
+      const ranked = this.waiting.map((entry) => ({ entry, rank: entry.ranking.rank(), urgent: entry.ranking.urgent() }));
+      const urgentRunning = [...this.running].some((e) => e.ranking.urgent());
+      const urgentWaiting = ranked.some((r) => r.urgent);
+      // While the urgent ones are not all in, nothing else shares the link with them.
+      const eligible = urgentRunning || urgentWaiting ? ranked.filter((r) => r.urgent) : ranked;
+      if (!eligible.length) return;
+      const best = eligible.reduce((a, b) => (b.rank < a.rank ? b : a));
+      this.waiting.splice(this.waiting.indexOf(best.entry), 1);
+      this.start(best.entry);
+    }
+  }
+
+  private start(entry: Entry): void {
+    this.running.add(entry);
+    void this.fetchBytes(entry)
+      .then(entry.resolve, entry.reject)
+      .finally(() => {
+        this.running.delete(entry);
+        this.pump();
+      });
+  }
+
+  private async fetchBytes(entry: Entry): Promise<Blob> {
+    // Signed addresses carry their own access: no cookies, no credentials.
+    const answer = await this.fetcher(entry.url, { signal: entry.controller.signal, credentials: 'omit', priority: 'low' } as RequestInit);
+    if (!answer.ok) throw new Error(`photo download answered HTTP ${answer.status}`);
+    return answer.blob();
+  }
+}
+
+function abortError(): DOMException {
+  return new DOMException('the photo is no longer wanted', 'AbortError');
+}

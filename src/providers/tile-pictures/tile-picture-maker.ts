@@ -1,0 +1,59 @@
+import { Injectable } from '@angular/core';
+
+/** A tile's size in device pixels. */
+export interface TileSize {
+  width: number;
+  height: number;
+}
+
+/** The quality of a tile picture, WebP or JPEG. */
+export const TILE_PICTURE_QUALITY = 0.75;
+
+/** The part of a picture that a tile of this size shows, centred and cut to it (CSS `object-fit: cover`). */
+export function coverCrop(width: number, height: number, tile: TileSize): { sx: number; sy: number; sw: number; sh: number } {
+  const scale = Math.max(tile.width / width, tile.height / height);
+  const sw = Math.min(width, Math.round(tile.width / scale));
+  const sh = Math.min(height, Math.round(tile.height / scale));
+  return { sx: Math.floor((width - sw) / 2), sy: Math.floor((height - sh) / 2), sw, sh };
+}
+
+/**
+ * Makes a tile-sized picture of a photo: the part the tile shows, at the
+ * tile's device pixels, as WebP where the browser encodes it, else JPEG.
+ * `createImageBitmap` decodes off the main thread and scales while it cuts;
+ * the encoding of an OffscreenCanvas is asynchronous too, so the page only
+ * draws one small picture. One at a time: a 12-megapixel photo takes about
+ * 48 MB while decoded, and a phone does not have several of those to spare.
+ */
+@Injectable({ providedIn: 'root' })
+export class TilePictureMaker {
+  private turn: Promise<unknown> = Promise.resolve();
+
+  make(photo: Blob, tile: TileSize): Promise<Blob> {
+    const run = this.turn.then(() => this.makeNow(photo, tile));
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  private async makeNow(photo: Blob, tile: TileSize): Promise<Blob> {
+    const full = await createImageBitmap(photo);
+    let small: ImageBitmap;
+    try {
+      const { sx, sy, sw, sh } = coverCrop(full.width, full.height, tile);
+      small = await createImageBitmap(full, sx, sy, sw, sh, { resizeWidth: tile.width, resizeHeight: tile.height, resizeQuality: 'high' });
+    } finally {
+      full.close();
+    }
+    try {
+      const canvas = new OffscreenCanvas(tile.width, tile.height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2D drawing context for tile pictures');
+      context.drawImage(small, 0, 0);
+      const webp = await canvas.convertToBlob({ type: 'image/webp', quality: TILE_PICTURE_QUALITY });
+      // A browser that cannot encode WebP answers PNG instead.
+      return webp.type === 'image/webp' ? webp : await canvas.convertToBlob({ type: 'image/jpeg', quality: TILE_PICTURE_QUALITY });
+    } finally {
+      small.close();
+    }
+  }
+}
