@@ -47,7 +47,7 @@ export class TilePictureStore {
   async put(owner: PictureOwner, invoiceId: unknown, position: number, picture: Blob): Promise<void> {
     const key = pictureKey(owner, invoiceId, position);
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.deviceKey.get(), await picture.arrayBuffer());
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.deviceKey.get(), new Uint8Array(await picture.arrayBuffer()));
     const facts: TilePictureFacts = {
       key,
       piva: owner.piva,
