@@ -83,7 +83,7 @@ async function serveMode() {
 
 // ---------------------------------------------------------------- helpers
 
-function freePort() {
+export function freePort() {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -95,7 +95,7 @@ function freePort() {
 }
 
 /** Child processes still running, stopped by the clean-up whatever happens. */
-const children = new Set();
+export const children = new Set();
 /** True while the build settings point at this run's service. */
 let settingsChanged = false;
 
@@ -122,7 +122,7 @@ function run(command, args, { env = process.env, ms = 300_000 } = {}) {
 }
 
 /** Builds the app (production) for a service at `origin`, then puts the default settings back. */
-async function buildApp(origin, outDir) {
+export async function buildApp(origin, outDir) {
   const env = {
     ...process.env,
     NG_CLI_ANALYTICS: 'false',
@@ -142,7 +142,7 @@ async function buildApp(origin, outDir) {
 }
 
 /** Puts the default (development service) settings back for later builds. */
-function restoreSettings() {
+export function restoreSettings() {
   if (!settingsChanged) return;
   execFileSync(process.execPath, ['scripts/configure.mjs'], {
     cwd: root,
@@ -152,7 +152,7 @@ function restoreSettings() {
   settingsChanged = false;
 }
 
-async function startService(port, dataDir, wwwDir) {
+export async function startService(port, dataDir, wwwDir) {
   const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve'], {
     cwd: root,
     env: { ...process.env, BENCH_PORT: String(port), BENCH_DATA_DIR: dataDir, BENCH_WWW_DIR: wwwDir },
@@ -189,7 +189,7 @@ async function startService(port, dataDir, wwwDir) {
 
 const authorization = `QIV-POLY ${DEMO.piva};${DEMO.operator};${DEMO.password}`;
 
-async function serviceCall(service, method, path, body) {
+export async function serviceCall(service, method, path, body) {
   const answer = await fetch(service.api + path, {
     method,
     headers: { Authorization: authorization, 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -201,7 +201,7 @@ async function serviceCall(service, method, path, body) {
 }
 
 /** Waits for `promise` (failures ignored), but no longer than `ms`. */
-function within(promise, ms) {
+export function within(promise, ms) {
   let timer;
   return Promise.race([
     Promise.resolve(promise).catch(() => undefined),
@@ -217,7 +217,7 @@ const ms = (x) => `${x.toFixed(1)} ms`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 
-function table(title, rows) {
+export function table(title, rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c] ?? '').length)));
   console.log(`\n${title}`);
   for (const r of rows) console.log(r.map((cell, c) => String(cell ?? '').padEnd(widths[c])).join('  ').trimEnd());
@@ -269,9 +269,9 @@ function pageProbes() {
 /**
  * Three photos of a paper invoice as a phone would take them: 8 MP, lines of
  * text on a shaded sheet, and sensor noise whose strength is searched so that
- * each JPEG (quality 0.9) is within a few per cent of `target` bytes.
+ * each JPEG (quality 0.9 unless told) is within a few per cent of `target` bytes.
  */
-async function makePhotos({ width, height, target, count }) {
+export async function makePhotos({ width, height, target, count, quality = 0.9 }) {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   const rng = (seed) => {
@@ -303,7 +303,7 @@ async function makePhotos({ width, height, target, count }) {
     }
     ctx.putImageData(image, 0, 0);
   };
-  const encode = () => canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  const encode = () => canvas.convertToBlob({ type: 'image/jpeg', quality });
   let low = 0;
   let high = 255;
   let amplitude = 24;
