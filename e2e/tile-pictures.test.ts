@@ -58,8 +58,11 @@ async function firstPhotoAddress(page: Page, api: string): Promise<string> {
 
 test.describe('tile pictures', () => {
   test('a second visit after every photo address changed loads no photo bytes for the tiles', async ({ page, service, wwwDir }) => {
+    // The pictures are made away from the page's thread.
+    const worker = page.waitForEvent('worker');
     await signIn(page, ARCHIVE);
     const visible = await firstScreenShown(page);
+    await worker;
     await expect.poll(() => keptPictures(page)).toBeGreaterThanOrEqual(visible);
     const before = await firstPhotoAddress(page, service.api);
 

@@ -1,33 +1,22 @@
 import { Injectable } from '@angular/core';
+import { TileSize, drawTilePicture } from './tile-picture-drawing';
 
-/** A tile's size in device pixels. */
-export interface TileSize {
-  width: number;
-  height: number;
-}
+export type { TileSize };
 
-/** The quality of a tile picture, WebP or JPEG. */
-export const TILE_PICTURE_QUALITY = 0.75;
-
-/** The part of a picture that a tile of this size shows, centred and cut to it (CSS `object-fit: cover`). */
-export function coverCrop(width: number, height: number, tile: TileSize): { sx: number; sy: number; sw: number; sh: number } {
-  const scale = Math.max(tile.width / width, tile.height / height);
-  const sw = Math.min(width, Math.round(tile.width / scale));
-  const sh = Math.min(height, Math.round(tile.height / scale));
-  return { sx: Math.floor((width - sw) / 2), sy: Math.floor((height - sh) / 2), sw, sh };
-}
+type WorkerAnswer = { id: number; picture?: Blob; error?: string; stopped?: boolean };
 
 /**
- * Makes a tile-sized picture of a photo: the part the tile shows, at the
- * tile's device pixels, as WebP where the browser encodes it, else JPEG.
- * `createImageBitmap` decodes off the main thread and scales while it cuts;
- * the encoding of an OffscreenCanvas is asynchronous too, so the page only
- * draws one small picture. One at a time: a 12-megapixel photo takes about
- * 48 MB while decoded, and a phone does not have several of those to spare.
+ * Makes tile-sized pictures of photos, one at a time: a 12-megapixel photo
+ * takes about 48 MB while decoded, and a phone does not have several of those
+ * to spare. In a worker where the browser has OffscreenCanvas there; else in
+ * the page, where `createImageBitmap` still decodes off the main thread.
  */
 @Injectable({ providedIn: 'root' })
 export class TilePictureMaker {
   private turn: Promise<unknown> = Promise.resolve();
+  private worker: Worker | null | undefined;
+  private next = 0;
+  private readonly answers = new Map<number, (answer: WorkerAnswer) => void>();
 
   make(photo: Blob, tile: TileSize): Promise<Blob> {
     const run = this.turn.then(() => this.makeNow(photo, tile));
@@ -36,24 +25,40 @@ export class TilePictureMaker {
   }
 
   private async makeNow(photo: Blob, tile: TileSize): Promise<Blob> {
-    const full = await createImageBitmap(photo);
-    let small: ImageBitmap;
+    const worker = this.startWorker();
+    if (!worker) return drawTilePicture(photo, tile);
+    const id = ++this.next;
+    const answer = await new Promise<WorkerAnswer>((resolve) => {
+      this.answers.set(id, resolve);
+      worker.postMessage({ id, photo, tile });
+    });
+    if (answer.picture) return answer.picture;
+    if (answer.stopped) return drawTilePicture(photo, tile);
+    throw new Error(answer.error ?? 'tile picture not made');
+  }
+
+  private startWorker(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    this.worker = null;
+    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
     try {
-      const { sx, sy, sw, sh } = coverCrop(full.width, full.height, tile);
-      small = await createImageBitmap(full, sx, sy, sw, sh, { resizeWidth: tile.width, resizeHeight: tile.height, resizeQuality: 'high' });
-    } finally {
-      full.close();
+      const worker = new Worker(new URL('./tile-picture.worker', import.meta.url), { type: 'module' });
+      worker.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => {
+        this.answers.get(data.id)?.(data);
+        this.answers.delete(data.id);
+      };
+      // A worker that cannot run (blocked, not found): the waiting pictures, and all after them, are made in the page.
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.worker = null;
+        worker.terminate();
+        this.answers.forEach((resolve, id) => resolve({ id, stopped: true }));
+        this.answers.clear();
+      };
+      this.worker = worker;
+    } catch {
+      this.worker = null;
     }
-    try {
-      const canvas = new OffscreenCanvas(tile.width, tile.height);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2D drawing context for tile pictures');
-      context.drawImage(small, 0, 0);
-      const webp = await canvas.convertToBlob({ type: 'image/webp', quality: TILE_PICTURE_QUALITY });
-      // A browser that cannot encode WebP answers PNG instead.
-      return webp.type === 'image/webp' ? webp : await canvas.convertToBlob({ type: 'image/jpeg', quality: TILE_PICTURE_QUALITY });
-    } finally {
-      small.close();
-    }
+    return this.worker;
   }
 }
