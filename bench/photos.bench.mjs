@@ -33,7 +33,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './run.mjs';
-import { buildApp, children, freePort, makePhotos, restoreSettings, serviceCall, startService, table, within } from './upload.bench.mjs';
+import { buildApp, freePort, guardRun, makePhotos, serviceCall, startService, table } from './upload.bench.mjs';
 
 const DEMO = { piva: '01234567890', operator: 'demo', password: 'orvanto-demo' };
 const RUNS = Number(process.env.BENCH_PHOTO_RUNS ?? 1);
@@ -221,19 +221,7 @@ async function main() {
   const dataDir = join(scratch, 'data');
   let service = null;
   let browser = null;
-  let cleaned = null;
-  const cleanUp = () => (cleaned ??= (async () => {
-    for (const child of children) child.kill('SIGKILL');
-    restoreSettings();
-    await within(browser?.close(), 10_000);
-    await within(service?.stop(), 10_000);
-    rmSync(scratch, { recursive: true, force: true });
-  })());
-  const deadline = setTimeout(() => {
-    console.error(`photo bench: stopped after ${DEADLINE_MS / 1000} s`);
-    cleanUp().finally(() => process.exit(1));
-  }, DEADLINE_MS);
-  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => cleanUp().finally(() => process.exit(1)));
+  const { cleanUp, deadline } = guardRun('photo bench', DEADLINE_MS, scratch, () => ({ browser, service }));
 
   try {
     const port = await freePort();

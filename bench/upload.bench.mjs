@@ -83,6 +83,30 @@ async function serveMode() {
 
 // ---------------------------------------------------------------- helpers
 
+/**
+ * Whatever ends a run (its end, its deadline, Ctrl-C), the children are
+ * stopped, the build settings put back, the browser and the service closed
+ * and the scratch folder removed, once. `parts` gives the browser and service
+ * of the moment. Answers the clean-up and the deadline's timer.
+ */
+export function guardRun(name, deadlineMs, scratch, parts) {
+  let cleaned = null;
+  const cleanUp = () => (cleaned ??= (async () => {
+    for (const child of children) child.kill('SIGKILL');
+    restoreSettings();
+    const { browser, service } = parts();
+    await within(browser?.close(), 10_000);
+    await within(service?.stop(), 10_000);
+    rmSync(scratch, { recursive: true, force: true });
+  })());
+  const deadline = setTimeout(() => {
+    console.error(`${name}: stopped after ${deadlineMs / 1000} s`);
+    cleanUp().finally(() => process.exit(1));
+  }, deadlineMs);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => cleanUp().finally(() => process.exit(1)));
+  return { cleanUp, deadline };
+}
+
 export function freePort() {
   return new Promise((done, fail) => {
     const probe = createServer();
@@ -95,7 +119,7 @@ export function freePort() {
 }
 
 /** Child processes still running, stopped by the clean-up whatever happens. */
-export const children = new Set();
+const children = new Set();
 /** True while the build settings point at this run's service. */
 let settingsChanged = false;
 
@@ -142,7 +166,7 @@ export async function buildApp(origin, outDir) {
 }
 
 /** Puts the default (development service) settings back for later builds. */
-export function restoreSettings() {
+function restoreSettings() {
   if (!settingsChanged) return;
   execFileSync(process.execPath, ['scripts/configure.mjs'], {
     cwd: root,
@@ -201,7 +225,7 @@ export async function serviceCall(service, method, path, body) {
 }
 
 /** Waits for `promise` (failures ignored), but no longer than `ms`. */
-export function within(promise, ms) {
+function within(promise, ms) {
   let timer;
   return Promise.race([
     Promise.resolve(promise).catch(() => undefined),
@@ -737,19 +761,7 @@ async function main() {
   const scratch = mkdtempSync(join(tmpdir(), 'orvanto-bench-'));
   let service = null;
   let browser = null;
-  let cleaned = null;
-  const cleanUp = () => (cleaned ??= (async () => {
-    for (const child of children) child.kill('SIGKILL');
-    restoreSettings();
-    await within(browser?.close(), 10_000);
-    await within(service?.stop(), 10_000);
-    rmSync(scratch, { recursive: true, force: true });
-  })());
-  const deadline = setTimeout(() => {
-    console.error(`upload bench: stopped after ${DEADLINE_MS / 1000} s`);
-    cleanUp().finally(() => process.exit(1));
-  }, DEADLINE_MS);
-  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => cleanUp().finally(() => process.exit(1)));
+  const { cleanUp, deadline } = guardRun('upload bench', DEADLINE_MS, scratch, () => ({ browser, service }));
 
   try {
     const port = await freePort();

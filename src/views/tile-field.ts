@@ -32,14 +32,14 @@ export class TileField {
     if (this.root === root || typeof IntersectionObserver === 'undefined') return;
     this.detach();
     this.root = root;
+    // Under another screen the tiles' downloads stop too: the link is that screen's.
     this.near = new IntersectionObserver((entries) => entries.forEach((e) => this.watchers.get(e.target)?.near(e.isIntersecting)), {
       root,
       rootMargin: NEAR_MARGIN,
     });
-    this.keep = new IntersectionObserver((entries) => entries.forEach((e) => !e.isIntersecting && this.watchers.get(e.target)?.far()), {
-      root,
-      rootMargin: KEEP_MARGIN,
-    });
+    this.keep = new IntersectionObserver((entries) => {
+      if (this.shown()) entries.forEach((e) => !e.isIntersecting && this.watchers.get(e.target)?.far());
+    }, { root, rootMargin: KEEP_MARGIN });
     this.watchers.forEach((_, element) => this.observe(element));
   }
 
@@ -67,6 +67,15 @@ export class TileField {
       rank: () => this.rank(element),
       urgent: () => this.inFirstRow(element),
     };
+  }
+
+  /**
+   * Whether the grid is on screen: under another screen (the detail, the
+   * viewer) it is not laid out at all, and its tiles keep what they hold for
+   * the way back.
+   */
+  private shown(): boolean {
+    return (this.root?.clientHeight ?? 0) > 0;
   }
 
   private observe(element: Element): void {
