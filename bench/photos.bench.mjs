@@ -63,7 +63,7 @@ function tilesShown(firstRowOnly) {
   const wanted = firstRowOnly ? tiles.filter((t) => Math.abs(t.getBoundingClientRect().top - tiles[0].getBoundingClientRect().top) < 2) : tiles;
   const shown = wanted.every((tile) => {
     const img = tile.querySelector('img');
-    return !!img && img.complete && img.naturalWidth > 0;
+    return !!tile.querySelector('canvas') || (!!img && img.complete && img.naturalWidth > 0);
   });
   return shown && wanted.length;
 }
@@ -181,18 +181,21 @@ async function memoryDump(browser) {
   await cdp.detach();
   if (!success) throw new Error('the memory dump failed');
   const names = new Map(events.filter((e) => e.ph === 'M' && e.name === 'process_name').map((e) => [e.pid, e.args.name]));
-  const renderers = [];
+  // A process's dump comes in several events: its totals in one, its allocators in others.
+  const byPid = new Map();
   for (const e of events) {
     if (e.ph !== 'v' || names.get(e.pid) !== 'Renderer') continue;
     const dumps = e.args?.dumps ?? {};
-    const allocators = dumps.allocators ?? {};
-    const size = (name) => Number.parseInt(allocators[name]?.attrs?.size?.value ?? '0', 16);
-    const image = size('cc/image_memory');
-    const footprint = Number.parseInt(dumps.process_totals?.private_footprint_bytes ?? '0', 16);
-    renderers.push({ pid: e.pid, image, footprint });
+    const entry = byPid.get(e.pid) ?? { pid: e.pid, image: 0, footprint: 0 };
+    const image = dumps.allocators?.['cc/image_memory']?.attrs?.size?.value;
+    if (image) entry.image = Math.max(entry.image, Number.parseInt(image, 16));
+    const footprint = dumps.process_totals?.private_footprint_bytes;
+    if (footprint) entry.footprint = Math.max(entry.footprint, Number.parseInt(footprint, 16));
+    byPid.set(e.pid, entry);
   }
-  if (!renderers.length) throw new Error('no renderer in the memory dump');
-  return renderers.sort((a, b) => b.footprint - a.footprint)[0];
+  if (!byPid.size) throw new Error('no renderer in the memory dump');
+  // The app's page is the largest renderer: the only other one is the browser's spare.
+  return [...byPid.values()].sort((a, b) => b.footprint - a.footprint)[0];
 }
 
 // ---------------------------------------------------------------- seeding
@@ -351,13 +354,13 @@ async function main() {
         if (screens > 400) break;
       }
       const tiles = await memPage.locator('page-invoices-grid .tile').count();
-      const scrolled = await memPage.locator('page-invoices-grid .tile img').count();
+      const scrolled = await memPage.locator('page-invoices-grid tile-picture :is(canvas, img)').count();
       const atEnd = await memoryDump(browser);
       while (!(await memPage.evaluate(scrollScreen, -1))) await showScreen();
       await showScreen();
       await memPage.waitForTimeout(1000);
       const back = await memoryDump(browser);
-      const decodedNow = await memPage.locator('page-invoices-grid .tile img').count();
+      const decodedNow = await memPage.locator('page-invoices-grid tile-picture :is(canvas, img)').count();
       await memContext.close();
       table(`Memory: ${tiles} tiles scrolled through a screen at a time (${screens} screens) and back to the top, Pixel 7 profile`, [
         ['measure', 'value', 'target', ''],

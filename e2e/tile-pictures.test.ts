@@ -16,9 +16,10 @@ async function firstScreenShown(page: Page): Promise<number> {
       const r = tile.getBoundingClientRect();
       return r.bottom > 0 && r.top < innerHeight;
     });
+    // Drawn on its canvas, or (without a bitmap canvas) an <img> that has loaded.
     const shown = tiles.every((tile) => {
       const img = tile.querySelector('img');
-      return !!img && img.complete && img.naturalWidth > 0;
+      return !!tile.querySelector('canvas') || (!!img && img.complete && img.naturalWidth > 0);
     });
     return tiles.length > 0 && shown && tiles.length;
   });
@@ -100,9 +101,9 @@ test.describe('tile pictures', () => {
     const first = page.locator('page-invoices-grid .tile').first();
     // Far enough down that the first row drops its picture.
     await scrollGridTo(page, 3000);
-    await expect(first.locator('img')).toHaveCount(0);
+    await expect(first.getByRole('img')).toHaveCount(0);
     await scrollGridTo(page, 0);
-    await expect.poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect(first.getByRole('img')).toHaveCount(1);
     expect(await firstScreenShown(page)).toBe(visible);
     // Their photos were not asked for again: the pictures came from the device.
     expect(offline.filter((path) => shownFirst.includes(path))).toEqual([]);

@@ -54,20 +54,37 @@ describe('PhotoQueue', () => {
     expect(f.started()).toEqual(['first', 'b']);
   });
 
-  it('lets the first row go alone until it is in', async () => {
+  it('lets the first row go alone, one at a time, until it is in', async () => {
     const f = fakeFetch();
     const queue = new PhotoQueue(f.fetcher);
     void queue.download('row1-a', at(1, true));
     void queue.download('row2-a', at(4));
     void queue.download('row1-b', at(2, true));
     await settle();
-    expect(f.started()).toEqual(['row1-a', 'row1-b']);
+    expect(f.started()).toEqual(['row1-a']);
     f.call('row1-a').answer();
     await settle();
     expect(f.started()).toEqual(['row1-a', 'row1-b']);
     f.call('row1-b').answer();
     await settle();
     expect(f.started()).toEqual(['row1-a', 'row1-b', 'row2-a']);
+  });
+
+  it('an urgent download waits for those already running, and starts before any other', async () => {
+    const f = fakeFetch();
+    const queue = new PhotoQueue(f.fetcher, 2);
+    void queue.download('below-1', at(10));
+    void queue.download('below-2', at(11));
+    void queue.download('below-3', at(12));
+    void queue.download('first-row', at(1, true));
+    await settle();
+    expect(f.started()).toEqual(['below-1', 'below-2']);
+    f.call('below-1').answer();
+    await settle();
+    expect(f.started()).toEqual(['below-1', 'below-2']);
+    f.call('below-2').answer();
+    await settle();
+    expect(f.started()).toEqual(['below-1', 'below-2', 'first-row']);
   });
 
   it('cancels a download scrolled away: waiting, it never starts; running, its request is aborted and its place freed', async () => {

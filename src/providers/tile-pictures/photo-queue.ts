@@ -4,7 +4,7 @@ import { Injectable } from '@angular/core';
 export interface PhotoRanking {
   /** Lower goes first: the grid gives visible tiles in screen order, then the next screen down. */
   rank(): number;
-  /** Urgent downloads go alone, so that the first row shows as soon as its own bytes are in. */
+  /** Urgent downloads go alone and one at a time, each with the whole link: the first row shows a tile as soon as its own bytes are in. */
   urgent(): boolean;
 }
 
@@ -63,14 +63,15 @@ export class PhotoQueue {
   private pump(): void {
     while (this.running.size < this.limit && this.waiting.length) {
       const ranked = this.waiting.map((entry) => ({ entry, rank: entry.ranking.rank(), urgent: entry.ranking.urgent() }));
-      const urgentRunning = [...this.running].some((e) => e.ranking.urgent());
-      const urgentWaiting = ranked.some((r) => r.urgent);
-      // While the urgent ones are not all in, nothing else shares the link with them.
-      const eligible = urgentRunning || urgentWaiting ? ranked.filter((r) => r.urgent) : ranked;
-      if (!eligible.length) return;
+      // While the urgent ones are not all in, nothing else shares the link with them, nor they with each other.
+      if ([...this.running].some((e) => e.ranking.urgent())) return;
+      const urgent = ranked.filter((r) => r.urgent);
+      if (urgent.length && this.running.size) return;
+      const eligible = urgent.length ? urgent : ranked;
       const best = eligible.reduce((a, b) => (b.rank < a.rank ? b : a));
       this.waiting.splice(this.waiting.indexOf(best.entry), 1);
       this.start(best.entry);
+      if (best.urgent) return;
     }
   }
 
