@@ -20,7 +20,7 @@ export function coverCrop(width: number, height: number, tile: TileSize): { sx: 
  * tile's device pixels while it is cut, as WebP where the browser encodes it,
  * else JPEG. Runs in a worker or in the page alike.
  */
-export async function drawTilePicture(photo: Blob, tile: TileSize): Promise<Blob> {
+export async function drawTilePicture(photo: Blob, tile: TileSize, canvasFor: TileCanvas = offscreenCanvas): Promise<Blob> {
   const full = await createImageBitmap(photo);
   let small: ImageBitmap;
   try {
@@ -31,14 +31,23 @@ export async function drawTilePicture(photo: Blob, tile: TileSize): Promise<Blob
     full.close();
   }
   try {
-    const canvas = new OffscreenCanvas(tile.width, tile.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2D drawing context for tile pictures');
-    context.drawImage(small, 0, 0);
-    const webp = await canvas.convertToBlob({ type: 'image/webp', quality: TILE_PICTURE_QUALITY });
+    const encode = canvasFor(small, tile);
+    const webp = await encode('image/webp');
     // A browser that cannot encode WebP answers PNG instead.
-    return webp.type === 'image/webp' ? webp : await canvas.convertToBlob({ type: 'image/jpeg', quality: TILE_PICTURE_QUALITY });
+    return webp.type === 'image/webp' ? webp : await encode('image/jpeg');
   } finally {
     small.close();
   }
 }
+
+/** Draws a picture on a canvas of the tile's size and answers its encoder. */
+export type TileCanvas = (picture: ImageBitmap, tile: TileSize) => (type: string) => Promise<Blob>;
+
+/** An OffscreenCanvas: in a worker, or in a page that has one. */
+export const offscreenCanvas: TileCanvas = (picture, tile) => {
+  const canvas = new OffscreenCanvas(tile.width, tile.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D drawing context for tile pictures');
+  context.drawImage(picture, 0, 0);
+  return (type) => canvas.convertToBlob({ type, quality: TILE_PICTURE_QUALITY });
+};

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { TileSize, drawTilePicture } from './tile-picture-drawing';
+import { TILE_PICTURE_QUALITY, TileCanvas, TileSize, drawTilePicture } from './tile-picture-drawing';
 
 export type { TileSize };
 
@@ -26,14 +26,14 @@ export class TilePictureMaker {
 
   private async makeNow(photo: Blob, tile: TileSize): Promise<Blob> {
     const worker = this.startWorker();
-    if (!worker) return drawTilePicture(photo, tile);
+    if (!worker) return drawInPage(photo, tile);
     const id = ++this.next;
     const answer = await new Promise<WorkerAnswer>((resolve) => {
       this.answers.set(id, resolve);
       worker.postMessage({ id, photo, tile });
     });
     if (answer.picture) return answer.picture;
-    if (answer.stopped) return drawTilePicture(photo, tile);
+    if (answer.stopped) return drawInPage(photo, tile);
     throw new Error(answer.error ?? 'tile picture not made');
   }
 
@@ -61,4 +61,22 @@ export class TilePictureMaker {
     }
     return this.worker;
   }
+}
+
+/** A canvas element of the page, for a browser without OffscreenCanvas. */
+const pageCanvas: TileCanvas = (picture, tile) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = tile.width;
+  canvas.height = tile.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D drawing context for tile pictures');
+  context.drawImage(picture, 0, 0);
+  return (type) =>
+    new Promise((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('tile picture not encoded'))), type, TILE_PICTURE_QUALITY),
+    );
+};
+
+function drawInPage(photo: Blob, tile: TileSize): Promise<Blob> {
+  return typeof OffscreenCanvas === 'undefined' ? drawTilePicture(photo, tile, pageCanvas) : drawTilePicture(photo, tile);
 }
