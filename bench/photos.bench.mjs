@@ -108,12 +108,16 @@ async function watchBytes(page) {
     mark: () => done.length,
     /** Bytes since the mark, by kind, and how many photo answers came from the network. */
     since(mark) {
-      const sums = { app: 0, list: 0, calls: 0, photos: 0, photoRequests: 0, all: 0 };
+      const sums = { app: 0, list: 0, calls: 0, photos: 0, photoRequests: 0, appRequests: 0, appFromNetwork: 0, all: 0 };
       for (const r of done.slice(mark)) {
         const k = kind(r.url);
         sums[k] += r.bytes;
         sums.all += r.bytes;
         if (k === 'photos' && !r.fromCache) sums.photoRequests++;
+        if (k === 'app') {
+          sums.appRequests++;
+          if (!r.fromCache) sums.appFromNetwork++;
+        }
       }
       return sums;
     },
@@ -149,10 +153,48 @@ async function withoutSmallVersions(page) {
 async function firstVisit(page, origin, bytes) {
   const mark = bytes.mark();
   const t0 = await signIn(page, origin);
+  const health = `${origin}/api/mobile/health`;
   const firstRow = page.waitForFunction(tilesShown, true, { polling: 'raf', timeout: 600_000 }).then(() => Date.now() - t0);
+  await firstRow;
+  // The rest of the screen is still coming in: a service call must not wait behind it.
+  const busyCall = await page.evaluate(timeServiceCall, health);
   const screen = await page.waitForFunction(tilesShown, false, { polling: 'raf', timeout: 600_000 });
   const ms = Date.now() - t0;
-  return { ms, firstRowMs: await firstRow, tiles: await screen.jsonValue(), bytes: bytes.since(mark) };
+  return { ms, firstRowMs: await firstRow, tiles: await screen.jsonValue(), bytes: bytes.since(mark), busyCall };
+}
+
+/** The average size of the tile pictures kept on the device. */
+function keptPictureSize() {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('orvanto-tile-pictures');
+    open.onerror = () => resolve(0);
+    open.onsuccess = () => {
+      const all = open.result.transaction('facts').objectStore('facts').getAll();
+      all.onsuccess = () => resolve(all.result.length ? all.result.reduce((sum, f) => sum + f.size, 0) / all.result.length : 0);
+      all.onerror = () => resolve(0);
+    };
+  });
+}
+
+/** Milliseconds of one small service call from the page. */
+async function timeServiceCall(url) {
+  const t0 = performance.now();
+  await (await fetch(url, { cache: 'no-store' })).text();
+  return performance.now() - t0;
+}
+
+/** Scrolls a screen at a time until the first `count` tiles have all been shown; answers whether they were. */
+async function showFirstTiles(page, count) {
+  for (let screens = 0; screens < 40; screens++) {
+    await page.waitForFunction(tilesShown, false, { polling: 'raf', timeout: 600_000 });
+    const last = await page.evaluate((n) => {
+      const tile = document.querySelectorAll('page-invoices-grid .tile')[n - 1];
+      return !!tile && tile.getBoundingClientRect().top < innerHeight;
+    }, count);
+    if (last) return true;
+    await page.evaluate(scrollScreen, 1);
+  }
+  return false;
 }
 
 /** The sizes of the visible tiles' small versions, fetched straight from the service. */
@@ -263,6 +305,15 @@ async function main() {
       await withBytes.link(true);
       result.with = await firstVisit(withPage, origin, withBytes);
       result.smallVersions = await visibleSmallVersions(withPage, service, result.with.tiles);
+      if (result.smallVersions !== null) {
+        // The whole first page: worth the wait only with small versions (without them, 50 photos of 1 MB).
+        const pageMark = withBytes.mark();
+        const tp = Date.now();
+        const all = await showFirstTiles(withPage, 50);
+        result.firstPage = { shown: all, bytes: withBytes.since(pageMark).all + result.with.bytes.all, ms: Date.now() - tp + result.with.ms };
+        while (!(await withPage.evaluate(scrollScreen, -1)));
+      }
+      result.keptSize = await withPage.evaluate(keptPictureSize);
 
       // 3. The detail of the invoice with three photos, on the same link.
       const detailMark = withBytes.mark();
@@ -296,11 +347,17 @@ async function main() {
 
       // 1b. Without small versions: a fresh device, the list answers stripped of them.
       const withoutContext = await browser.newContext(PROFILE);
+      // A service call on the idle link, from a page of its own, as the baseline of the one made during the downloads.
+      const probe = await withoutContext.newPage();
+      await (await watchBytes(probe)).link(true);
+      await probe.goto(`${origin}/api/mobile/health`);
+      const idleCall = await probe.evaluate(timeServiceCall, `${origin}/api/mobile/health`);
+      await probe.close();
       const withoutPage = await withoutContext.newPage();
       await withoutSmallVersions(withoutPage);
       const withoutBytes = await watchBytes(withoutPage);
       await withoutBytes.link(true);
-      result.without = await firstVisit(withoutPage, origin, withoutBytes);
+      result.without = { ...(await firstVisit(withoutPage, origin, withoutBytes)), idleCall };
       await withoutContext.close();
       results.push(result);
 
@@ -314,8 +371,12 @@ async function main() {
         ['  of which app files / list / other calls / photos', `${kb(w.bytes.app)} / ${kb(w.bytes.list)} / ${kb(w.bytes.calls)} / ${kb(w.bytes.photos)} (${w.bytes.photoRequests} photo requests)`, '', ''],
         ['  visible small versions (from the service)', result.smallVersions === null ? 'none offered' : kb(result.smallVersions), '', ''],
         ['  first row', sec(w.firstRowMs), '', ''],
+        ['one tile\'s download / its picture kept on the device', `${kb(w.bytes.photos / Math.max(1, w.bytes.photoRequests))} / ${kb(result.keptSize)}`, '', ''],
+        ['the whole first page (50 tiles), small versions', result.firstPage ? `${sec(result.firstPage.ms)}, ${mb(result.firstPage.bytes)}${result.firstPage.shown ? '' : ' (not all shown)'}` : 'only with small versions', '', ''],
         [`sign-in -> first screen (${result.without.tiles}), without small versions`, `${sec(result.without.ms)}, ${mb(result.without.bytes.all)}`, '', ''],
         ['  first row', sec(result.without.firstRowMs), `<= ${sec(rowTarget)} (3 photos' transfer + 2 s)`, verdict(result.without.firstRowMs <= rowTarget)],
+        ['a service call while photos download / on an idle link', `${result.without.busyCall.toFixed(0)} ms / ${result.without.idleCall.toFixed(0)} ms`, 'about the same', verdict(result.without.busyCall <= result.without.idleCall + 1000)],
+        ['second visit: app files from the network / requested', `${result.again.bytes.appFromNetwork} / ${result.again.bytes.appRequests}`, '0 (hashed files immutable)', ''],
         ['second visit, every address changed: photo bytes', `${kb(result.again.bytes.photos)} (${result.again.bytes.photoRequests} requests), ${sec(result.again.ms)}`,
           `<= ${kb(0.05 * w.bytes.photos)} (5 % of the first visit's)`, verdict(result.again.bytes.photos <= 0.05 * w.bytes.photos)],
         [`detail of 3 photos: first slide (${result.detail.screen ? 'screen version' : 'photo'})`, `${sec(result.detail.ms)}, ${mb(result.detail.bytes.photos)} of photos`,
