@@ -46,7 +46,7 @@ export async function startChromium() {
           break;
         } catch (e) {
           if (attempt >= 5) {
-            console.warn(`could not remove the browser profile ${profile}: ${e.message}`);
+            console.warn(`could not remove the browser profile ${profile}: ${/** @type {Error} */ (e).message}`);
             break;
           }
           await new Promise((r) => setTimeout(r, 500));
@@ -57,18 +57,21 @@ export async function startChromium() {
 }
 
 /** Largest contentful paint, time to interactive (ms) and the requests of one load of `url`. */
+/** @param {string} url */
 export async function lighthouseRun(url) {
   const chrome = await startChromium();
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error('Lighthouse gave no result');
     const { audits, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
-    const requests = audits['network-requests']?.details?.items ?? [];
+    const details = /** @type {{ items?: { url: string, transferSize?: number }[] } | undefined} */ (audits['network-requests']?.details);
+    const requests = details?.items ?? [];
     return {
-      lcp: audits['largest-contentful-paint'].numericValue,
-      tti: audits.interactive.numericValue,
-      fcp: audits['first-contentful-paint'].numericValue,
-      tbt: audits['total-blocking-time'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+      tti: audits.interactive.numericValue ?? NaN,
+      fcp: audits['first-contentful-paint'].numericValue ?? NaN,
+      tbt: audits['total-blocking-time'].numericValue ?? NaN,
       requests: requests.length,
       bytes: requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
       urls: requests.map((r) => r.url),

@@ -12,6 +12,11 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath, serve } from './run.mjs';
 
+/** @typedef {import('@playwright/test').Browser} Browser */
+/** @typedef {import('@playwright/test').BrowserContext} BrowserContext */
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {{ offline: boolean, latency: number, downloadThroughput: number, uploadThroughput: number }} Network */
+
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_REPEAT_RUNS ?? 5);
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
@@ -23,7 +28,12 @@ const signInReady = () => {
   return !!button && !!input && button.getBoundingClientRect().height > 0 && document.querySelector('page-login')?.closest('.ion-page:not(.ion-page-invisible)') !== null;
 };
 
-/** Opens the app in a new tab of `context` and answers the milliseconds to the interactive sign-in screen. */
+/**
+ * Opens the app in a new tab of `context` and answers the milliseconds to the interactive sign-in screen.
+ * @param {BrowserContext} context
+ * @param {string} url
+ * @param {Network | null} network
+ */
 async function visit(context, url, network) {
   const page = await context.newPage();
   if (network) {
@@ -36,18 +46,28 @@ async function visit(context, url, network) {
   return { page, ms };
 }
 
-/** Waits until the service worker has stored every file it fetches ahead (the "app" group of ngsw.json). */
+/**
+ * Waits until the service worker has stored every file it fetches ahead (the "app" group of ngsw.json).
+ * @param {Page} page
+ */
 async function workerInstalled(page) {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(async () => {
     const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-    const wanted = manifest.assetGroups.find((g) => g.installMode === 'prefetch').urls;
+    const groups = /** @type {{ installMode: string, urls: string[] }[]} */ (manifest.assetGroups);
+    const wanted = /** @type {{ urls: string[] }} */ (groups.find((g) => g.installMode === 'prefetch')).urls;
     const urls = new Set();
     for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.add(new URL(r.url).pathname);
     return wanted.every((u) => urls.has(u));
   }, null, { polling: 250, timeout: 60_000 });
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {Network | null} network
+ * @param {{ n: number }} counter the requests the host has seen
+ */
 async function pair(browser, url, network, counter) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
   counter.n = 0;
@@ -62,7 +82,7 @@ async function pair(browser, url, network, counter) {
   return { first: first.ms, repeat: repeat.ms, firstRequests, repeatRequests };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const outDir = join(root, 'bench/out/repeat');
@@ -78,7 +98,7 @@ async function main() {
   const rows = [['line', 'first visit', 'repeat visit', 'ratio', 'requests to the host (first / repeat)']];
   try {
     await pair(browser, host.url, null, counter); // warm-up of the browser, not counted
-    for (const [name, network] of [['unthrottled', null], ['slow 4G', SLOW_4G]]) {
+    for (const [name, network] of /** @type {[string, Network | null][]} */ ([['unthrottled', null], ['slow 4G', SLOW_4G]])) {
       const results = [];
       for (let i = 0; i < RUNS; i++) results.push(await pair(browser, host.url, network, counter));
       const first = median(results.map((r) => r.first));

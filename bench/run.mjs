@@ -13,6 +13,20 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
+/** @typedef {import('@playwright/test').Browser} Browser */
+/** @typedef {{ server: import('node:http').Server, url: string }} Site */
+/** @typedef {Awaited<ReturnType<typeof import('./lighthouse.mjs').lighthouseRun>>} LighthouseFigures */
+/**
+ * @typedef {object} Subject one build measured side by side with the others
+ * @property {string} name
+ * @property {string} dir its site folder
+ * @property {() => boolean} ready run in the page: true once the first screen is interactive
+ * @property {ReturnType<typeof initialScripts>} size
+ * @property {Site} site
+ * @property {number[]} times
+ * @property {LighthouseFigures[]} lighthouse
+ */
+
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
@@ -32,6 +46,11 @@ export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run
  */
 export const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
+/**
+ * @param {string} project
+ * @param {string} outDir
+ * @param {Record<string, string>} [env]
+ */
 function build(project, outDir, env = {}) {
   const args = ['ng', 'build', project, '--configuration', 'production', '--output-path', outDir];
   execFileSync('npx', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env } });
@@ -43,14 +62,16 @@ function build(project, outDir, env = {}) {
  * (index.html preloads only some of them). Dynamic import() targets are lazy
  * and not counted.
  */
+/** @param {string} dir */
 export function initialScripts(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  /** @type {string[]} */
   const queue = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
   const seen = new Set();
   let raw = 0;
   let gzip = 0;
   while (queue.length) {
-    const name = queue.shift().replace(/^\.\//, '');
+    const name = /** @type {string} */ (queue.shift()).replace(/^\.\//, '');
     if (seen.has(name)) continue;
     seen.add(name);
     const bytes = readFileSync(join(dir, name));
@@ -63,21 +84,31 @@ export function initialScripts(dir) {
   return { files: seen.size, raw, gzip };
 }
 
+/** @type {Record<string, string>} */
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
 
-/** A plain static server with index.html fallback, like any web host. */
+/**
+ * A plain static server with index.html fallback, like any web host.
+ * @param {string} dir
+ * @returns {Promise<Site>}
+ */
 export function serve(dir) {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${server.address().port}/` })));
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/` })));
 }
 
-/** Milliseconds from navigation start until `ready` holds, in a fresh context each run. */
+/**
+ * Milliseconds from navigation start until `ready` holds, in a fresh context each run.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {() => boolean} ready
+ */
 async function timeToInteractive(browser, url, ready) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
   const page = await context.newPage();
@@ -87,9 +118,9 @@ async function timeToInteractive(browser, url, ready) {
   return ms;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
+const ratio = (/** @type {number} */ a, /** @type {number} */ b) => `${(a / b).toFixed(2)}x`;
 
 async function main() {
   const appDir = join(root, 'bench/out/app');
@@ -102,7 +133,7 @@ async function main() {
   build('app', appDir, APP_BUILD_ENV);
   for (const blank of blanks) build('blank', blank.dir, blank.env);
   // A build given an output path puts the site in its browser/ folder.
-  const site = (dir) => (existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir);
+  const site = (/** @type {string} */ dir) => (existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir);
 
   // The sign-in screen is interactive when its Login button is laid out and
   // its inputs are live; the blank page when its title is drawn.
@@ -115,15 +146,13 @@ async function main() {
     const title = document.querySelector('app-home ion-title');
     return !!title && title.getBoundingClientRect().height > 0 && !document.querySelector('app-home.ion-page-invisible');
   };
-  const subjects = [
+  /** @type {Subject[]} */
+  const subjects = [];
+  for (const { name, dir, ready } of [
     { name: 'app', dir: site(appDir), ready: appReady },
     ...blanks.map((b) => ({ name: b.name, dir: site(b.dir), ready: blankReady })),
-  ];
-  for (const subject of subjects) {
-    subject.size = initialScripts(subject.dir);
-    subject.site = await serve(subject.dir);
-    subject.times = [];
-    subject.lighthouse = [];
+  ]) {
+    subjects.push({ name, dir, ready, size: initialScripts(dir), site: await serve(dir), times: [], lighthouse: [] });
   }
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -141,9 +170,14 @@ async function main() {
   for (const subject of subjects) subject.site.server.close();
 
   const [app, ...others] = subjects;
-  const m = (list, key) => median(list.map((x) => x[key]));
-  const sec = (x) => `${(x / 1000).toFixed(2)} s`;
-  /** One row: the app's figure, then each blank's with the app's ratio to it; the target applies to the first. */
+  const m = (/** @type {LighthouseFigures[]} */ list, /** @type {'lcp' | 'tti' | 'fcp' | 'tbt' | 'requests' | 'bytes'} */ key) => median(list.map((x) => x[key]));
+  const sec = (/** @type {number} */ x) => `${(x / 1000).toFixed(2)} s`;
+  /**
+   * One row: the app's figure, then each blank's with the app's ratio to it; the target applies to the first.
+   * @param {string} label
+   * @param {(x: Subject) => number} value
+   * @param {(n: number) => string} show
+   */
   const row = (label, value, show, target = '', compare = true) => [
     label, show(value(app)),
     ...others.flatMap((o, k) => [show(value(o)), compare ? ratio(value(app), value(o)) : '', k === 0 ? target : '']),

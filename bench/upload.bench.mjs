@@ -34,6 +34,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { APP_BUILD_ENV, CHROMIUM_ARGS, chromiumPath } from './run.mjs';
 
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('@playwright/test').Browser} Browser */
+/** @typedef {{ origin: string, api: string, stop(): Promise<void> }} Service */
+/** @typedef {Record<string, number>} Timing figures of one measured step, in ms unless named otherwise */
+
 const root = resolve(import.meta.dirname, '..');
 const UPLOAD_RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 5);
 const GRID_RUNS = Number(process.env.BENCH_GRID_RUNS ?? 7);
@@ -88,8 +93,13 @@ async function serveMode() {
  * stopped, the build settings put back, the browser and the service closed
  * and the scratch folder removed, once. `parts` gives the browser and service
  * of the moment. Answers the clean-up and the deadline's timer.
+ * @param {string} name
+ * @param {number} deadlineMs
+ * @param {string} scratch
+ * @param {() => { browser: Browser | null, service: Service | null }} parts
  */
 export function guardRun(name, deadlineMs, scratch, parts) {
+  /** @type {Promise<void> | null} */
   let cleaned = null;
   const cleanUp = () => (cleaned ??= (async () => {
     for (const child of children) child.kill('SIGKILL');
@@ -107,12 +117,13 @@ export function guardRun(name, deadlineMs, scratch, parts) {
   return { cleanUp, deadline };
 }
 
+/** @returns {Promise<number>} */
 export function freePort() {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => done(port));
     });
   });
@@ -123,9 +134,14 @@ const children = new Set();
 /** True while the build settings point at this run's service. */
 let settingsChanged = false;
 
-/** Runs a command to its end, killing it when it takes longer than `ms`. */
+/**
+ * Runs a command to its end, killing it when it takes longer than `ms`.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env?: NodeJS.ProcessEnv, ms?: number }} [options]
+ */
 function run(command, args, { env = process.env, ms = 300_000 } = {}) {
-  return new Promise((done, fail) => {
+  return /** @type {Promise<void>} */ (new Promise((done, fail) => {
     const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
     children.add(child);
     child.once('exit', () => children.delete(child));
@@ -142,10 +158,14 @@ function run(command, args, { env = process.env, ms = 300_000 } = {}) {
       if (code === 0) done();
       else fail(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `code ${code}`}`));
     });
-  });
+  }));
 }
 
-/** Builds the app (production) for a service at `origin`, then puts the default settings back. */
+/**
+ * Builds the app (production) for a service at `origin`, then puts the default settings back.
+ * @param {string} origin
+ * @param {string} outDir
+ */
 export async function buildApp(origin, outDir) {
   const env = {
     ...process.env,
@@ -176,6 +196,12 @@ function restoreSettings() {
   settingsChanged = false;
 }
 
+/**
+ * @param {number} port
+ * @param {string} dataDir
+ * @param {string} wwwDir
+ * @returns {Promise<Service>}
+ */
 export async function startService(port, dataDir, wwwDir) {
   const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve'], {
     cwd: root,
@@ -183,6 +209,7 @@ export async function startService(port, dataDir, wwwDir) {
     stdio: ['pipe', 'inherit', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
+  /** @type {number | null} */
   let exited = null;
   child.once('exit', (code) => (exited = code ?? -1));
   const until = Date.now() + 30_000;
@@ -213,6 +240,12 @@ export async function startService(port, dataDir, wwwDir) {
 
 const authorization = `QIV-POLY ${DEMO.piva};${DEMO.operator};${DEMO.password}`;
 
+/**
+ * @param {Service} service
+ * @param {string} method
+ * @param {string} path below the service's base address
+ * @param {unknown} [body]
+ */
 export async function serviceCall(service, method, path, body) {
   const answer = await fetch(service.api + path, {
     method,
@@ -224,8 +257,13 @@ export async function serviceCall(service, method, path, body) {
   return text;
 }
 
-/** Waits for `promise` (failures ignored), but no longer than `ms`. */
+/**
+ * Waits for `promise` (failures ignored), but no longer than `ms`.
+ * @param {Promise<unknown> | undefined} promise
+ * @param {number} ms
+ */
 function within(promise, ms) {
+  /** @type {NodeJS.Timeout | undefined} */
   let timer;
   return Promise.race([
     Promise.resolve(promise).catch(() => undefined),
@@ -233,14 +271,18 @@ function within(promise, ms) {
   ]).finally(() => clearTimeout(timer));
 }
 
-const median = (xs) => {
+const median = (/** @type {number[]} */ xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
-const ms = (x) => `${x.toFixed(1)} ms`;
-const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+const ms = (/** @type {number} */ x) => `${x.toFixed(1)} ms`;
+const mb = (/** @type {number} */ n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+const ratio = (/** @type {number} */ a, /** @type {number} */ b) => `${(a / b).toFixed(2)}x`;
 
+/**
+ * @param {string} title
+ * @param {(string | undefined)[][]} rows
+ */
 export function table(title, rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c] ?? '').length)));
   console.log(`\n${title}`);
@@ -257,23 +299,25 @@ export function table(title, rows) {
  * time is the moment the answer is handed to the app.
  */
 function pageProbes() {
+  /** @type {BenchProbes} */
   const bench = { requests: [], sent: 0, lastPost: null, events: [] };
   window.__bench = bench;
   const { open, send, setRequestHeader } = XMLHttpRequest.prototype;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+  XMLHttpRequest.prototype.open = function (/** @type {string} */ method, /** @type {string | URL} */ url, /** @type {any[]} */ ...rest) {
+    /** @type {BenchRequest} */
     const record = { method: String(method).toUpperCase(), url: String(url), headers: {}, opened: performance.now() };
     this.__benchRecord = record;
     this.addEventListener('load', () => {
       record.loaded = performance.now();
       record.status = this.status;
     });
-    return open.call(this, method, url, ...rest);
+    return open.apply(this, /** @type {[string, string | URL, boolean, string?, string?]} */ ([method, url, ...rest]));
   };
-  XMLHttpRequest.prototype.setRequestHeader = function (name, value) {
+  XMLHttpRequest.prototype.setRequestHeader = function (/** @type {string} */ name, /** @type {string} */ value) {
     if (this.__benchRecord) this.__benchRecord.headers[name] = value;
     return setRequestHeader.call(this, name, value);
   };
-  XMLHttpRequest.prototype.send = function (body) {
+  XMLHttpRequest.prototype.send = function (/** @type {Document | XMLHttpRequestBodyInit | null} */ body) {
     const record = this.__benchRecord;
     if (record) {
       record.sent = performance.now();
@@ -281,7 +325,7 @@ function pageProbes() {
       record.bodyLength = typeof body === 'string' ? body.length : body instanceof Blob ? body.size : 0;
       bench.requests.push(record);
       if (bench.requests.length > 200) bench.requests.splice(0, 100);
-      if (record.method === 'POST') bench.lastPost = { url: record.url, headers: record.headers, body, record };
+      if (record.method === 'POST') bench.lastPost = { url: record.url, headers: record.headers, body: /** @type {string | Blob} */ (body), record };
     }
     return send.call(this, body);
   };
@@ -294,15 +338,16 @@ function pageProbes() {
  * Three photos of a paper invoice as a phone would take them: 8 MP, lines of
  * text on a shaded sheet, and sensor noise whose strength is searched so that
  * each JPEG (quality 0.9 unless told) is within a few per cent of `target` bytes.
+ * @param {{ width: number, height: number, target: number, count: number, quality?: number }} size
  */
 export async function makePhotos({ width, height, target, count, quality = 0.9 }) {
   const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  const rng = (seed) => {
+  const ctx = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d', { willReadFrequently: true }));
+  const rng = (/** @type {number} */ seed) => {
     let s = seed >>> 0;
     return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 4294967296);
   };
-  const draw = (seed, amplitude) => {
+  const draw = (/** @type {number} */ seed, /** @type {number} */ amplitude) => {
     const random = rng(seed);
     const shade = ctx.createLinearGradient(0, 0, width, height);
     shade.addColorStop(0, '#f6f2e8');
@@ -343,9 +388,9 @@ export async function makePhotos({ width, height, target, count, quality = 0.9 }
   for (let i = 0; i < count; i++) {
     draw(1 + i * 7919, amplitude);
     const blob = await encode();
-    const url = await new Promise((done) => {
+    const url = await new Promise((/** @type {(url: string) => void} */ done) => {
       const reader = new FileReader();
-      reader.onload = () => done(reader.result);
+      reader.onload = () => done(/** @type {string} */ (reader.result));
       reader.readAsDataURL(blob);
     });
     photos.push(url.slice(url.indexOf(',') + 1));
@@ -353,12 +398,15 @@ export async function makePhotos({ width, height, target, count, quality = 0.9 }
   return photos;
 }
 
-/** Small distinct JPEGs (a coloured sheet with its number) for seeding the grid's invoices. */
+/**
+ * Small distinct JPEGs (a coloured sheet with its number) for seeding the grid's invoices.
+ * @param {number} count
+ */
 async function makeSmallPhotos(count) {
   const photos = [];
   for (let i = 0; i < count; i++) {
     const canvas = new OffscreenCanvas(360, 480);
-    const ctx = canvas.getContext('2d');
+    const ctx = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
     ctx.fillStyle = `hsl(${(i * 47) % 360} 45% 70%)`;
     ctx.fillRect(0, 0, 360, 480);
     ctx.fillStyle = '#222';
@@ -374,6 +422,10 @@ async function makeSmallPhotos(count) {
 
 // ---------------------------------------------------------------- app steps
 
+/**
+ * @param {Page} page
+ * @param {string} origin
+ */
 async function signIn(page, origin) {
   await page.goto(`${origin}/`);
   await page.getByLabel('P.iva', { exact: true }).fill(DEMO.piva);
@@ -384,7 +436,10 @@ async function signIn(page, origin) {
   await gridAtRest(page, mark);
 }
 
-/** The number of requests the app has sent so far: gridAtRest waits for a list load after it. */
+/**
+ * The number of requests the app has sent so far: gridAtRest waits for a list load after it.
+ * @param {Page} page
+ */
 function requestMark(page) {
   return page.evaluate(() => window.__bench.sent);
 }
@@ -393,16 +448,19 @@ function requestMark(page) {
  * The grid is on top, its list load (sent after `mark`, if given) answered,
  * no overlay left and the tiles in view loaded. A grid loads 300 ms after it
  * appears: without waiting for that load, the next step would race with it.
+ * @param {Page} page
+ * @param {number} [mark]
  */
 async function gridAtRest(page, mark) {
   await page.locator('page-invoices-grid ion-title', { hasText: 'Fatture' }).waitFor();
   await page.waitForFunction((since) => {
     if (since !== undefined && !window.__bench.requests.some((r) =>
-      r.seq > since && r.method === 'GET' && r.url.includes('/userinvoices/purchase') && r.loaded)) return false;
+      /** @type {number} */ (r.seq) > since && r.method === 'GET' && r.url.includes('/userinvoices/purchase') && r.loaded)) return false;
     if (document.querySelector('ion-loading, ion-alert, ion-action-sheet, ion-popover, ion-toast, page-add-invoice')) return false;
     if (document.querySelector('ion-menu.show-menu')) return false;
     const view = { w: innerWidth, h: innerHeight };
     for (const img of document.querySelectorAll('page-invoices-grid img')) {
+      if (!(img instanceof HTMLImageElement)) continue;
       const r = img.getBoundingClientRect();
       if (r.bottom > 0 && r.top < view.h && r.right > 0 && r.left < view.w && !img.complete) return false;
     }
@@ -411,12 +469,21 @@ async function gridAtRest(page, mark) {
   await settle(page);
 }
 
-/** Two animation frames with nothing in between: whatever was pending has been drawn. */
+/**
+ * Two animation frames with nothing in between: whatever was pending has been drawn.
+ * @param {Page} page
+ */
 function settle(page) {
-  return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  return page.evaluate(() => new Promise((/** @type {(v?: unknown) => void} */ r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
 
-/** Takes a sheet entry and answers the file picker that it opens with one picture. */
+/**
+ * Takes a sheet entry and answers the file picker that it opens with one picture.
+ * @param {Page} page
+ * @param {string} sheetTitle
+ * @param {Buffer} picture
+ * @param {number} n
+ */
 async function pickPhoto(page, sheetTitle, picture, n) {
   await page.getByText(sheetTitle).waitFor();
   const chooser = page.waitForEvent('filechooser');
@@ -424,7 +491,11 @@ async function pickPhoto(page, sheetTitle, picture, n) {
   await (await chooser).setFiles({ name: `fattura-${n}.jpg`, mimeType: 'image/jpeg', buffer: picture });
 }
 
-/** From the grid to "Carica fattura" with three photos and the department chosen, at rest. */
+/**
+ * From the grid to "Carica fattura" with three photos and the department chosen, at rest.
+ * @param {Page} page
+ * @param {Buffer[]} photos
+ */
 async function assembleInvoice(page, photos) {
   await page.getByRole('button', { name: 'Aggiungi fattura' }).click();
   await pickPhoto(page, 'Carica la foto di una fattura', photos[0], 1);
@@ -443,7 +514,7 @@ async function assembleInvoice(page, photos) {
   // done moving to the last photo (600 ms after it was added).
   await page.waitForFunction((count) => {
     if (document.querySelector('ion-popover, ion-action-sheet, ion-toast, ion-loading')) return false;
-    const swiper = document.querySelector('page-add-invoice swiper-container')?.swiper;
+    const swiper = /** @type {(Element & { swiper?: import('swiper').Swiper }) | null} */ (document.querySelector('page-add-invoice swiper-container'))?.swiper;
     return !!swiper && swiper.slides.length === count && swiper.activeIndex === count - 1 && !swiper.animating;
   }, photos.length, { polling: 50, timeout: 15_000 });
   await settle(page);
@@ -454,6 +525,8 @@ async function assembleInvoice(page, photos) {
  * the success alert being visible (shown: no longer hidden, with a box, as
  * Playwright's toBeVisible sees it) and to its entrance animation's end, and
  * where the upload's request lay in between.
+ * @param {HTMLElement} saveButton
+ * @returns {Promise<Timing>}
  */
 function timeSave(saveButton) {
   return new Promise((done, fail) => {
@@ -462,9 +535,9 @@ function timeSave(saveButton) {
     const eventsBefore = bench.events.length;
     let t0 = 0;
     let shown = 0;
-    const alertWith = (text) => [...document.querySelectorAll('ion-alert')].find((a) =>
-      !a.classList.contains('overlay-hidden') && a.textContent.includes(text) && a.getBoundingClientRect().width > 0);
-    const finish = (error) => {
+    const alertWith = (/** @type {string} */ text) => [...document.querySelectorAll('ion-alert')].find((a) =>
+      !a.classList.contains('overlay-hidden') && a.textContent?.includes(text) && a.getBoundingClientRect().width > 0);
+    const finish = (/** @type {string} */ error = '') => {
       observer.disconnect();
       document.removeEventListener('ionAlertDidPresent', presented, true);
       clearTimeout(timer);
@@ -473,12 +546,12 @@ function timeSave(saveButton) {
       done({
         shown: shown - t0,
         presented: performance.now() - t0,
-        sent: post ? post.sent - t0 : NaN,
+        sent: post?.sent ? post.sent - t0 : NaN,
         answered: post?.loaded ? post.loaded - t0 : NaN,
         status: post?.status ?? 0,
         bodyLength: post?.bodyLength ?? 0,
-        loadingShown: bench.events.slice(eventsBefore).find((e) => e.name === 'ionLoadingDidPresent')?.at - t0,
-        loadingGone: bench.events.slice(eventsBefore).find((e) => e.name === 'ionLoadingDidDismiss')?.at - t0,
+        loadingShown: (bench.events.slice(eventsBefore).find((e) => e.name === 'ionLoadingDidPresent')?.at ?? NaN) - t0,
+        loadingGone: (bench.events.slice(eventsBefore).find((e) => e.name === 'ionLoadingDidDismiss')?.at ?? NaN) - t0,
       });
     };
     const check = () => {
@@ -486,8 +559,8 @@ function timeSave(saveButton) {
       if (alertWith('Impossibile creare la fattura')) finish('the app reported "Impossibile creare la fattura"');
       if (alertWith('Specificare reparto')) finish('the app reported "Specificare reparto"');
     };
-    const presented = (event) => {
-      if (shown && event.target.textContent.includes('Fattura caricata con successo')) finish();
+    const presented = (/** @type {Event} */ event) => {
+      if (shown && /** @type {Element} */ (event.target).textContent?.includes('Fattura caricata con successo')) finish();
     };
     const observer = new MutationObserver(check);
     observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
@@ -500,9 +573,9 @@ function timeSave(saveButton) {
 
 /** The same as timeFetch with a plain XMLHttpRequest, the transport under Angular's HttpClient. */
 async function timeXhr() {
-  const post = window.__bench.lastPost;
+  const post = /** @type {NonNullable<BenchProbes['lastPost']>} */ (window.__bench.lastPost);
   const body = typeof post.body === 'string' ? post.body : await post.body.text();
-  return new Promise((done, fail) => {
+  return new Promise((/** @type {(t: Timing) => void} */ done, fail) => {
     const t0 = performance.now();
     const xhr = new XMLHttpRequest();
     xhr.open('POST', post.url);
@@ -523,7 +596,7 @@ async function timeXhr() {
  * document goes, or as the Blob the app hands over. The text is read out
  * before the clock starts.
  */
-async function timeFetch(asBlob) {
+async function timeFetch(/** @type {boolean} */ asBlob) {
   const post = window.__bench.lastPost;
   if (!post) throw new Error('no upload captured yet');
   const json = typeof post.body === 'string' ? post.body : await post.body.text();
@@ -536,9 +609,13 @@ async function timeFetch(asBlob) {
   return { ms: performance.now() - t0, bodyLength: json.length };
 }
 
+/**
+ * @param {Page} page
+ * @param {Buffer[]} photos
+ */
 async function uploadThroughApp(page, photos) {
   await assembleInvoice(page, photos);
-  const save = await page.getByRole('button', { name: 'Salva fattura' }).elementHandle();
+  const save = /** @type {import('@playwright/test').ElementHandle<HTMLElement>} */ (await page.getByRole('button', { name: 'Salva fattura' }).elementHandle());
   const timing = await page.evaluate(timeSave, save);
   await save.dispose();
   if (timing.status !== 201) throw new Error(`the upload answered HTTP ${timing.status}`);
@@ -554,10 +631,13 @@ async function uploadThroughApp(page, photos) {
  * that loads page 0. Answers the milliseconds from the list answer reaching
  * the page to the new grid holding all its tiles, to the last loading
  * overlay being removed, and to the first frame drawn after both.
+ * @param {Page} page
+ * @param {number} tiles
+ * @returns {Promise<Timing>}
  */
 async function timeGridLoad(page, tiles) {
   // Armed in one call and read in another: the evaluate that arms it must not wait for it.
-  await page.evaluate((count) => {
+  await page.evaluate((/** @type {number} */ count) => {
     window.__bench.gridProbe = new Promise((done, fail) => {
       const bench = window.__bench;
       const oldGrids = new Set(document.querySelectorAll('page-invoices-grid'));
@@ -568,7 +648,7 @@ async function timeGridLoad(page, tiles) {
       const answer = () => bench.requests.slice(requestsBefore)
         .find((r) => r.method === 'GET' && r.url.includes('/userinvoices/purchase') && r.loaded);
       let tilesPaintedAt = 0;
-      const afterNextFrame = (step) => requestAnimationFrame(() => {
+      const afterNextFrame = (/** @type {() => void} */ step) => requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = step;
         channel.port2.postMessage(0);
@@ -577,7 +657,7 @@ async function timeGridLoad(page, tiles) {
         if (!delivered) {
           const r = answer();
           if (!r) return;
-          delivered = r.loaded;
+          delivered = /** @type {number} */ (r.loaded);
         }
         const grid = [...document.querySelectorAll('page-invoices-grid')].find((g) => !oldGrids.has(g));
         if (!tilesAt && grid && grid.querySelectorAll('button[aria-label^="Fattura del "]').length === count) {
@@ -611,13 +691,17 @@ async function timeGridLoad(page, tiles) {
   }, tiles);
   await page.getByRole('button', { name: 'Apri il menu' }).click();
   await page.locator('ion-menu ion-item', { hasText: 'Fatture' }).click();
-  const timing = await page.evaluate(() => window.__bench.gridProbe);
+  const timing = /** @type {Timing & { error?: string }} */ (await page.evaluate(() => window.__bench.gridProbe));
   if (timing.error) throw new Error(timing.error);
   await gridAtRest(page);
   return timing;
 }
 
-/** The same answer turned into 50 plain <img> tiles by a trivial script, timed the same way. */
+/**
+ * The same answer turned into 50 plain <img> tiles by a trivial script, timed the same way.
+ * @param {string} text
+ * @returns {Promise<Timing>}
+ */
 function timePlainGrid(text) {
   return new Promise((done) => {
     const t0 = performance.now();
@@ -658,15 +742,18 @@ function timePlainGrid(text) {
  * Scrolls the newest grid from top to end at a steady finger-fling speed,
  * one step per frame, and answers the longest and the median frame, the DOM
  * size and how many tile photos were loaded before and after.
+ * @param {{ tiles: number, step: number }} scroll
  */
 function scrollGridToEnd({ tiles, step }) {
-  const grid = [...document.querySelectorAll('page-invoices-grid')].pop();
+  const grid = /** @type {Element} */ ([...document.querySelectorAll('page-invoices-grid')].pop());
+  const content = /** @type {HTMLElement & { getScrollElement(): Promise<HTMLElement> }} */ (grid.querySelector('ion-content'));
   const loaded = () => [...grid.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0).length;
-  return grid.querySelector('ion-content').getScrollElement().then((scroller) => new Promise((done) => {
+  return content.getScrollElement().then((scroller) => new Promise((done) => {
     const before = loaded();
+    /** @type {number[]} */
     const frames = [];
     let last = performance.now();
-    const tick = (now) => {
+    const tick = (/** @type {number} */ now) => {
       frames.push(now - last);
       last = now;
       const end = scroller.scrollHeight - scroller.clientHeight;
@@ -695,7 +782,12 @@ function scrollGridToEnd({ tiles, step }) {
   }));
 }
 
-/** Opens a new grid from the menu whose list answer is `answerText`, and waits for `count` tiles. */
+/**
+ * Opens a new grid from the menu whose list answer is `answerText`, and waits for `count` tiles.
+ * @param {Page} page
+ * @param {string} answerText
+ * @param {number} count
+ */
 async function openGridWith(page, answerText, count) {
   const listRoute = /\/api\/mobile\/userinvoices\/purchase\?/;
   await page.route(listRoute, (route) => (route.request().method() === 'GET'
@@ -704,7 +796,7 @@ async function openGridWith(page, answerText, count) {
   try {
     await page.getByRole('button', { name: 'Apri il menu' }).click();
     await page.locator('ion-menu ion-item', { hasText: 'Fatture' }).click();
-    await page.waitForFunction((n) => {
+    await page.waitForFunction((/** @type {number} */ n) => {
       const grid = [...document.querySelectorAll('page-invoices-grid')].pop();
       return grid && grid.querySelectorAll('button[aria-label^="Fattura del "]').length >= n;
     }, count, { polling: 100, timeout: 60_000 });
@@ -714,7 +806,11 @@ async function openGridWith(page, answerText, count) {
   }
 }
 
-/** Upload and fetch, alternating, and prints the table of one case. */
+/**
+ * Upload and fetch, alternating, and prints the table of one case.
+ * @param {Page} page
+ * @param {Buffer[]} photos
+ */
 async function benchUpload(page, photos, label = '') {
   const uploads = [];
   const fetches = [];
@@ -732,7 +828,7 @@ async function benchUpload(page, photos, label = '') {
     await settle(page);
   }
   const bodyLengths = new Set(uploads.map((u) => u.bodyLength));
-  const m = (list, key) => median(list.map((x) => x[key]));
+  const m = (/** @type {Timing[]} */ list, /** @type {string} */ key) => median(list.map((x) => x[key]));
   const uploadShown = m(uploads, 'shown');
   const fetchMs = m(fetches, 'ms');
   const picked = photos.length === 1 ? `one ${mb(photos[0].length)} photo` : `${photos.length} photos of ${mb(photos[0].length)}`;
@@ -759,7 +855,9 @@ async function benchUpload(page, photos, label = '') {
 async function main() {
   const started = Date.now();
   const scratch = mkdtempSync(join(tmpdir(), 'orvanto-bench-'));
+  /** @type {Service | null} */
   let service = null;
+  /** @type {Browser | null} */
   let browser = null;
   const { cleanUp, deadline } = guardRun('upload bench', DEADLINE_MS, scratch, () => ({ browser, service }));
 
@@ -842,7 +940,7 @@ async function main() {
     // Upload: for each case a warm-up pair first (the first also loads the
     // new-invoice screen's code), then pairs in alternating order, each
     // upload a new invoice.
-    const m = (list, key) => median(list.map((x) => x[key]));
+    const m = (/** @type {Timing[]} */ list, /** @type {string} */ key) => median(list.map((x) => x[key]));
     if (!ANIMATED) console.log('\n(Ionic animations off)');
     for (const photos of photoSets) await benchUpload(page, photos);
 
@@ -858,7 +956,7 @@ async function main() {
       await signIn(workerPage, origin);
       // registered once the app is stable (30 s at the latest), then it claims the page
       await workerPage.waitForFunction(() => !!navigator.serviceWorker.controller, null, { polling: 200, timeout: 60_000 });
-      await benchUpload(workerPage, photoSets.at(-1), ', service worker in control');
+      await benchUpload(workerPage, /** @type {Buffer[]} */ (photoSets.at(-1)), ', service worker in control');
       await workerContext.close();
     }
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain ES module without typings
 import { settingsFromEnv } from './configure.mjs';
 
 describe('build configuration', () => {

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../bench/run.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+/** @type {[source: string, target: string, width: number, height: number][]} */
 const jobs = [
   ['icon.svg', 'icon/icon-512.png', 512, 512],
   ['icon.svg', 'icon/icon-192.png', 192, 192],

@@ -14,6 +14,7 @@
  *                 requests with their headers at debug; the stream gets the JSON records
  *   publicBaseUrl origin used in signed photo and dashboard addresses; else taken from the request
  *   authLimits    lock-out thresholds for failed sign-ins (see AuthLimits)
+ *   photoVersions false: photos get no small versions, as from a service that offers none (default true)
  *
  * Routes: /api/mobile/* (organisation's service), /stats/* (statistics server),
  * everything else the web app with fallback to index.html.
@@ -27,6 +28,7 @@ import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { ApiError } from './errors.js';
 import { pathOf, RequestLines } from './logging.js';
+import { VersionBackfill } from './photo-versions.js';
 import { departmentRoutes } from './routes/departments.js';
 import { invoiceRoutes } from './routes/invoices.js';
 import { loginRoutes } from './routes/login.js';
@@ -46,6 +48,7 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   publicBaseUrl?: string;
   authLimits?: AuthLimits;
+  photoVersions?: boolean;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
@@ -83,15 +86,19 @@ async function noStoreByDefault(_request: FastifyRequest, reply: FastifyReply): 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
-  await seedDatabase(db, { demoPassword: options.demoPassword });
+  const photoVersions = options.photoVersions ?? true;
+  await seedDatabase(db, { demoPassword: options.demoPassword, photoVersions });
   const signer = new Signer(loadOrCreateSecret(dataDir));
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
   const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT });
+  const backfill = new VersionBackfill(db, app.log);
+  if (photoVersions) backfill.start();
   // Closing last: by then the listener is closed and the requests in flight
   // are answered. The checkpoint moves the WAL into the database file, so the
   // folder is left as one self-contained file.
   app.addHook('onClose', async () => {
+    await backfill.stop();
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
   });
@@ -104,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     authenticator: new ServiceAuthenticator(db, signer, options.authLimits),
     statsTokens: new StatsTokens(db),
     corsOrigins,
+    photoVersions,
     baseUrl: (request) => publicBase ?? `${request.protocol}://${request.host}`,
   };
 
@@ -150,7 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (api) => {
     api.addHook('onSend', noStoreByDefault);
     // open to everyone: the health probe carries no credentials, and photos
-    // are loaded by <img> with a signed address instead
+    // are read without credentials (<img>, fetch) at a signed address instead
     await api.register(loginRoutes.public, { ctx });
     await api.register(photoRoutes, { ctx });
     await api.register(async (secured) => {

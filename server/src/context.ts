@@ -13,6 +13,8 @@ export interface ServiceContext {
   /** Absolute origin (and optional base path) for signed addresses, without trailing "/". */
   baseUrl(request: FastifyRequest): string;
   corsOrigins: string[];
+  /** Whether photos get small versions (`thumbnailUrl`, `screenUrl`), as the organisation's service may not offer them. */
+  photoVersions: boolean;
 }
 
 export interface RouteOptions {

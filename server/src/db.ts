@@ -108,6 +108,17 @@ const MIGRATIONS: string[] = [
     position INTEGER NOT NULL
   );
   `,
+  `
+  -- The small versions of a photo, in a table of their own: reading one does
+  -- not walk through the pages of the photo's own bytes, and a photo stored
+  -- before they were made simply has no rows yet.
+  CREATE TABLE user_invoice_photo_version (
+    photo_id TEXT NOT NULL REFERENCES user_invoice_photo(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('thumbnail', 'screen')),
+    data BLOB NOT NULL,
+    PRIMARY KEY (photo_id, kind)
+  );
+  `,
 ];
 
 const DATABASE_FILES = ['orvanto.sqlite', 'orvanto.sqlite-wal', 'orvanto.sqlite-shm'];

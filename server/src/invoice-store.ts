@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db.js';
+import { insertVersions, type StoredPhoto, type VersionKind } from './photo-versions.js';
 
 export interface DepartmentRow { itemId: number; morvaId: string; description: string }
 
@@ -25,9 +26,12 @@ export interface NewUserInvoice {
   departmentId: number;
   date: string;
   notes: string;
-  /** JPEG bytes in position order */
-  photos: Buffer[];
+  /** JPEG bytes in position order, each with its small versions */
+  photos: StoredPhoto[];
 }
+
+/** A stored photo as lists show it: its id and the small versions it has. */
+export interface PhotoEntry { id: string; versions: VersionKind[] }
 
 /** Photo ids are random, not counters: an address reveals nothing about other photos. */
 export const newPhotoId = () => randomBytes(16).toString('base64url');
@@ -44,7 +48,8 @@ const INVOICE_COLUMNS = `i.id, i.paid, i.delivered, i.amount, i.description, i.t
 /** Every statement takes the business id: nothing here reaches across businesses. */
 export class UserInvoiceStore {
   private readonly insertInvoice;
-  private readonly insertPhoto;
+  private readonly insertPhotoRow;
+  private readonly insertVersions;
   private readonly byId;
   private readonly photosOf;
   private readonly update;
@@ -56,11 +61,14 @@ export class UserInvoiceStore {
     this.insertInvoice = db.prepare(`INSERT INTO user_invoice
       (business_id, paid, delivered, amount, description, title, department_id, date, notes)
       VALUES (@businessId, @paid, @delivered, @amount, @description, @title, @departmentId, @date, @notes)`);
-    this.insertPhoto = db.prepare('INSERT INTO user_invoice_photo (id, invoice_id, position, data) VALUES (?, ?, ?, ?)');
+    this.insertPhotoRow = db.prepare('INSERT INTO user_invoice_photo (id, invoice_id, position, data) VALUES (?, ?, ?, ?)');
+    this.insertVersions = insertVersions(db);
     this.byId = db.prepare<[number, number], InvoiceRow>(`SELECT ${INVOICE_COLUMNS}, i.notes FROM user_invoice i
       LEFT JOIN department d ON d.id = i.department_id AND d.business_id = i.business_id
       WHERE i.business_id = ? AND i.id = ?`);
-    this.photosOf = db.prepare<[number, string], { invoiceId: number; id: string }>(`SELECT p.invoice_id AS invoiceId, p.id
+    this.photosOf = db.prepare<[number, string], { invoiceId: number; id: string; versions: string | null }>(`SELECT
+      p.invoice_id AS invoiceId, p.id,
+      (SELECT group_concat(v.kind) FROM user_invoice_photo_version v WHERE v.photo_id = p.id) AS versions
       FROM user_invoice_photo p JOIN user_invoice i ON i.id = p.invoice_id
       WHERE i.business_id = ? AND p.invoice_id IN (SELECT value FROM json_each(?))
       ORDER BY p.invoice_id, p.position`);
@@ -77,7 +85,11 @@ export class UserInvoiceStore {
     return this.department.get(businessId, itemId);
   }
 
-  /** Invoice and photos in one transaction: all of it is stored, or nothing. */
+  /**
+   * Invoice, photos and their versions in one transaction: all of it is
+   * stored, or nothing. The versions are made before, so no resize runs
+   * while the database is held.
+   */
   create(businessId: number, invoice: NewUserInvoice, delivered = false): number {
     return this.db.transaction(() => {
       const { lastInsertRowid } = this.insertInvoice.run({
@@ -86,7 +98,7 @@ export class UserInvoiceStore {
         date: invoice.date, notes: invoice.notes,
       });
       const id = Number(lastInsertRowid);
-      invoice.photos.forEach((photo, position) => this.insertPhoto.run(newPhotoId(), id, position, photo));
+      invoice.photos.forEach((photo, position) => this.insertPhoto(id, position, photo));
       return id;
     })();
   }
@@ -95,21 +107,30 @@ export class UserInvoiceStore {
     return this.byId.get(businessId, id);
   }
 
-  /** Photo ids per invoice, in position order. */
-  photoIds(businessId: number, invoiceIds: number[]): Map<number, string[]> {
-    const result = new Map<number, string[]>(invoiceIds.map((id) => [id, []]));
-    for (const row of this.photosOf.all(businessId, JSON.stringify(invoiceIds))) result.get(row.invoiceId)!.push(row.id);
+  /** Photos per invoice, in position order. */
+  photos(businessId: number, invoiceIds: number[]): Map<number, PhotoEntry[]> {
+    const result = new Map<number, PhotoEntry[]>(invoiceIds.map((id) => [id, []]));
+    for (const row of this.photosOf.all(businessId, JSON.stringify(invoiceIds))) {
+      const versions = (row.versions?.split(',') ?? []) as VersionKind[];
+      result.get(row.invoiceId)!.push({ id: row.id, versions });
+    }
     return result;
+  }
+
+  private insertPhoto(invoiceId: number, position: number, photo: StoredPhoto): void {
+    const photoId = newPhotoId();
+    this.insertPhotoRow.run(photoId, invoiceId, position, photo.data);
+    this.insertVersions(photoId, photo.versions);
   }
 
   updateFields(businessId: number, id: number, fields: {
     title: string; description: string; notes: string; departmentId: number | null; amount: number;
-  }, replacePhotos?: Buffer[]): void {
+  }, replacePhotos?: StoredPhoto[]): void {
     this.db.transaction(() => {
       this.update.run({ ...fields, businessId, id });
       if (replacePhotos) {
         this.removePhotos.run(businessId, id);
-        replacePhotos.forEach((photo, position) => this.insertPhoto.run(newPhotoId(), id, position, photo));
+        replacePhotos.forEach((photo, position) => this.insertPhoto(id, position, photo));
       }
     })();
   }

@@ -12,6 +12,8 @@ const dataDir = resolve(process.env.ORVANTO_DATA_DIR ?? 'data');
 const wwwDir = resolve('www');
 const demoPassword = process.env.ORVANTO_DEMO_PASSWORD || 'orvanto-demo';
 const logLevel = process.env.ORVANTO_LOG_LEVEL || 'info';
+// "off" plays an organisation's service that offers no small versions of photos
+const photoVersions = process.env.ORVANTO_PHOTO_VERSIONS !== 'off';
 const corsOrigins = process.env.ORVANTO_CORS_ORIGINS
   ? process.env.ORVANTO_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
   : [...new Set([...DEFAULT_CORS_ORIGINS, `http://localhost:${port}`, `http://127.0.0.1:${port}`])];
@@ -30,7 +32,7 @@ const DRAIN_MS = 10_000;
 
 async function main(): Promise<void> {
   const { app, url } = await startServer({
-    dataDir, wwwDir, demoPassword, corsOrigins, port, host, logger: { level: logLevel, stream: consoleLines(process.stdout) },
+    dataDir, wwwDir, demoPassword, corsOrigins, port, host, photoVersions, logger: { level: logLevel, stream: consoleLines(process.stdout) },
   });
 
   // The app's addresses are fixed when it is built: one built for another

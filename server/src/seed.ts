@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './db.js';
 import { dayOffset, isoDay, serviceDateTime, serviceDay } from './dates.js';
 import { UserInvoiceStore } from './invoice-store.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { insertVersions, makeVersions, type PhotoVersion } from './photo-versions.js';
 import { invoicePicture, prng } from './seed/invoice-picture.js';
 
 export const DEMO_BUSINESS = { piva: '01234567890', operator: 'demo', name: 'Azienda Agricola Demo' };
@@ -111,7 +113,9 @@ const BUSINESSES: SeedBusiness[] = [
  * except that an operator whose password no longer matches the configured
  * demo password gets it again, so the password printed at start always works.
  */
-export async function seedDatabase(db: Db, { demoPassword, now = new Date() }: { demoPassword: string; now?: Date }): Promise<void> {
+export async function seedDatabase(db: Db, { demoPassword, now = new Date(), photoVersions = true }: {
+  demoPassword: string; now?: Date; photoVersions?: boolean;
+}): Promise<void> {
   for (const business of BUSINESSES) {
     const existing = db.prepare<[string, string], { operatorId: number; hash: string }>(
       `SELECT o.id AS operatorId, o.password_hash AS hash FROM business b JOIN operator o ON o.business_id = b.id
@@ -123,11 +127,32 @@ export async function seedDatabase(db: Db, { demoPassword, now = new Date() }: {
       continue;
     }
     const passwordHash = await hashPassword(demoPassword);
-    db.transaction(() => seedBusiness(db, business, passwordHash, now))();
+    const businessId = db.transaction(() => seedBusiness(db, business, passwordHash, now))();
+    if (photoVersions) await seedVersions(db, businessId);
   }
 }
 
-function seedBusiness(db: Db, b: SeedBusiness, passwordHash: string, now: Date): void {
+/**
+ * The small versions of a seeded business's photos, made after its
+ * transaction (should the process stop in between, the start-up backfill
+ * makes them): each distinct picture is resized once, since many invoices
+ * share theirs, and all at once, since nothing else runs before the service
+ * listens.
+ */
+async function seedVersions(db: Db, businessId: number): Promise<void> {
+  const photos = db.prepare<[number], { id: string; data: Buffer }>(`SELECT p.id, p.data FROM user_invoice_photo p
+    JOIN user_invoice i ON i.id = p.invoice_id WHERE i.business_id = ?`).all(businessId);
+  const made = new Map<string, Promise<PhotoVersion[]>>();
+  const versions = await Promise.all(photos.map(({ data }) => {
+    const key = createHash('sha256').update(data).digest('hex');
+    if (!made.has(key)) made.set(key, makeVersions(data));
+    return made.get(key)!;
+  }));
+  const insert = insertVersions(db);
+  db.transaction(() => photos.forEach(({ id }, i) => insert(id, versions[i])))();
+}
+
+function seedBusiness(db: Db, b: SeedBusiness, passwordHash: string, now: Date): number {
   const random = prng(Number(b.piva.slice(-6)));
   const businessId = Number(db.prepare('INSERT INTO business (piva, name) VALUES (?, ?)').run(b.piva, b.name).lastInsertRowid);
   db.prepare('INSERT INTO operator (business_id, code, password_hash) VALUES (?, ?, ?)').run(businessId, b.operator, passwordHash);
@@ -146,7 +171,8 @@ function seedBusiness(db: Db, b: SeedBusiness, passwordHash: string, now: Date):
       : invoicePicture({ heading, supplier: inv.title, total, page: page + 1 }, businessId * 100 + index * 7 + page));
     invoices.create(businessId, {
       paid: inv.paid, amount: inv.amount, description: inv.description, title: inv.title,
-      departmentId: departmentIds[inv.department], date: serviceDay(isoDay(date)), notes: inv.notes, photos,
+      departmentId: departmentIds[inv.department], date: serviceDay(isoDay(date)), notes: inv.notes,
+      photos: photos.map((data) => ({ data, versions: [] })),
     }, inv.delivered);
   });
 
@@ -188,4 +214,5 @@ function seedBusiness(db: Db, b: SeedBusiness, passwordHash: string, now: Date):
 
   const insertDashboard = db.prepare('INSERT INTO dashboard (business_id, group_code, title, kind, position) VALUES (?, ?, ?, ?, ?)');
   b.dashboards.forEach(([group, title, kind], position) => insertDashboard.run(businessId, group, title, kind, position));
+  return businessId;
 }

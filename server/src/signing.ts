@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-// Photos and dashboard pages are loaded by <img> and <iframe>, which carry no
+// Photos and dashboard pages are read by <img>, fetch and <iframe>, which carry no
 // Authorization; their addresses therefore carry a signature and an expiry
 // instead. The key is made on the first start and stays in the data folder,
 // readable by its owner only, so that addresses survive a restart and no
@@ -20,8 +20,20 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
   return secret;
 }
 
-/** Validity of a signed address: at least one hour. */
-const LIFETIME_S = 3600;
+// Signed addresses carry the end of the window after the one they were made
+// in: every answer within one window gives the same address, so a browser's
+// cache keeps matching it, and each address stays valid for at least one
+// whole window after it was last handed out.
+
+/** Dashboard pages: windows of an hour. */
+export const DASHBOARD_WINDOW_S = 3600;
+/**
+ * Photos: windows of a week. A photo never changes under its id, so its
+ * address may be cached for as long as it is valid (one to two weeks), and
+ * someone using the app weekly still finds it in the cache; an address that
+ * leaked stops working within two weeks, and a deleted photo at once.
+ */
+export const PHOTO_WINDOW_S = 7 * 24 * 3600;
 
 export class Signer {
   constructor(private readonly secret: Buffer) {}
@@ -33,13 +45,10 @@ export class Signer {
     return createHmac('sha256', this.secret).update(parts.join('\n')).digest();
   }
 
-  /**
-   * Expiry rounded up to a whole hour: every answer within the same hour gives
-   * the same address, so the browser can keep serving a photo from its cache.
-   */
-  expiry(nowMs = Date.now()): number {
+  /** The expiry, in seconds since 1970, of an address made now in windows of `windowS` seconds. */
+  expiry(windowS = DASHBOARD_WINDOW_S, nowMs = Date.now()): number {
     const now = Math.floor(nowMs / 1000);
-    return (Math.floor(now / LIFETIME_S) + 2) * LIFETIME_S;
+    return (Math.floor(now / windowS) + 2) * windowS;
   }
 
   sign(parts: string[], exp: number): string {
@@ -56,5 +65,6 @@ export class Signer {
   }
 }
 
-export const photoParts = (photoId: string) => ['photo', photoId];
+/** A photo's address is bound to the photo, its business and the version it serves. */
+export const photoParts = (businessId: number, photoId: string, kind: string) => ['photo', String(businessId), photoId, kind];
 export const dashboardParts = (businessId: number, oid: number | string) => ['dashboard', String(businessId), String(oid)];

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Signer } from '../src/signing.js';
+import { photoParts, Signer } from '../src/signing.js';
 import { DEMO, jpegBase64, serviceAuth, startService, type TestService, uploadBody } from './support.js';
 
 const auth = serviceAuth(DEMO);
@@ -65,10 +65,10 @@ describe('user invoices', () => {
     expect(Object.keys(listed)).toEqual(['invoiceId', 'paid', 'delivered', 'amount', 'description', 'title', 'departmentId', 'department', 'date', 'images', 'notes']);
     for (const [i, { url }] of listed.images.entries()) {
       expect(url.startsWith(`${service.url}/api/mobile/photos/`)).toBe(true);
-      const photo = await fetch(url); // no Authorization, as an <img> loads it
+      const photo = await fetch(url); // no Authorization, as the app reads it
       expect(photo.status).toBe(200);
       expect(photo.headers.get('content-type')).toBe('image/jpeg');
-      expect(photo.headers.get('cache-control')).toMatch(/^private, max-age=\d+$/);
+      expect(photo.headers.get('cache-control')).toMatch(/^private, max-age=\d+, immutable$/);
       expect(Buffer.from(await photo.arrayBuffer()).toString('base64')).toBe(photos[i]);
     }
   });
@@ -83,7 +83,7 @@ describe('user invoices', () => {
       url.replace(/sig=./, (s: string) => (s === 'sig=0' ? 'sig=1' : 'sig=0')),
       url.replace(/exp=\d+/, `exp=${Number(address.searchParams.get('exp')) + 1}`),
       `${address.origin}${address.pathname}`,
-      `${address.origin}${address.pathname}?exp=${past}&sig=${signer.sign(['photo', photoId], past)}`,
+      `${address.origin}${address.pathname}?exp=${past}&sig=${signer.sign(photoParts(1, photoId, 'original'), past)}`,
     ];
     for (const tampered of cases) expect((await fetch(tampered)).status).toBe(403);
   });

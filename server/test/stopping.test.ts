@@ -63,7 +63,7 @@ it('stops on SIGTERM after answering the request in flight, leaving the database
   expect(service.output()).toContain('built for http://localhost:1/api/mobile/ and http://localhost:1/stats/');
 
   const auth = serviceAuth(DEMO);
-  const departments = await (await fetch(`${service.url}/api/mobile/departments`, { headers: { Authorization: auth } })).json();
+  const departments = await (await fetch(`${service.url}/api/mobile/departments`, { headers: { Authorization: auth } })).json() as { _embedded: { departments: { itemId: number }[] } };
   const body = Buffer.from(JSON.stringify(uploadBody(String(departments._embedded.departments[0].itemId), [jpegBase64([9, 9, 9], 64)])));
 
   // an upload whose body is only half sent when the signal comes

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type ServerOptions, startServer } from '../src/app.js';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions, startServer } from '../src/app.js';
 import { encodeJpeg } from '../src/jpeg/encoder.js';
 
 export const PASSWORD = 'test-pass';
@@ -44,6 +45,20 @@ export async function startService(extra: Partial<ServerOptions> = {}): Promise<
       try { json = JSON.parse(text); } catch { json = undefined; }
       return { status: response.status, headers: response.headers, text, json };
     },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A freshly seeded service without a socket, for `app.inject`. */
+export async function buildService(extra: Partial<ServerOptions> = {}): Promise<{ app: FastifyInstance; dataDir: string; close(): Promise<void> }> {
+  const dataDir = extra.dataDir ?? mkdtempSync(join(tmpdir(), 'orvanto-test-'));
+  const app = await buildServer({ dataDir, demoPassword: PASSWORD, wwwDir: join(dataDir, 'no-www'), ...extra });
+  return {
+    app,
+    dataDir,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildMismatch } from '../src/app-build.js';
+import { cacheControlFor } from '../src/routes/web-app.js';
 import { DEMO, serviceAuth, startService, type TestService } from './support.js';
 
 const page = (service: TestService, path: string, accept = 'text/html,application/xhtml+xml') =>
@@ -98,6 +99,28 @@ describe('the web app', () => {
     const call = await service.call('GET', '/api/mobile/departments', { auth: serviceAuth(DEMO), headers: { Origin: 'http://localhost:4200' } });
     expect(call.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
   });
+});
+
+it.each([
+  ['main-IX5S2OVJ.js', true],
+  ['polyfills-YOEOMTHK.js', true],
+  ['styles-XZFXPB72.css', true],
+  ['chunk-6X2MT_iI.js', true],
+  ['chunk-B-yXpogh.js', true],
+  ['chunk-larxXsen.js', true],
+  ['media/ionicons-Q2P3YH6A.woff2', true],
+  ['media/logo.svg', true],
+  ['main-original.js', false],
+  ['chunk-ABC123.js', false],
+  ['chunk-6X2MT_iI.js.map', false],
+  ['vendor-IX5S2OVJ.js', false],
+  ['assets/main-IX5S2OVJ.js', false],
+  ['index.html', false],
+  ['ngsw-worker.js', false],
+  ['app-worker.js', false],
+  ['assets/icon-512.png', false],
+])('keeps %s for good: %s', (path, immutable) => {
+  expect(cacheControlFor(path)).toBe(immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
 });
 
 it('says how to build the app when www/ is missing', async () => {

@@ -4,8 +4,9 @@ import { serviceDay } from '../dates.js';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
-import { departmentRecord, type InvoiceRow, UserInvoiceStore } from '../invoice-store.js';
+import { departmentRecord, type InvoiceRow, type PhotoEntry, UserInvoiceStore } from '../invoice-store.js';
 import { collection, parsePaging, type SortRule } from '../paging.js';
+import { type StoredPhoto, withVersions } from '../photo-versions.js';
 import { amount, type Body, calendarDay, flag, identifier, objectBody, text, uploadDay, uploadedPhotos } from '../validate.js';
 import { photoUrl } from './photos.js';
 
@@ -63,9 +64,26 @@ function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new UserInvoiceStore(ctx.db);
   const readPage = pageReader(ctx.db, `user_invoice i ${JOIN}`, `${COLUMNS}, i.notes`, 'i.business_id = ?');
 
+  // an entry offers a small version only once it is stored (photos of an
+  // older folder get theirs shortly after start)
+  const imageEntry = (base: string, businessId: number, photo: PhotoEntry) => {
+    const has = (kind: 'thumbnail' | 'screen') => ctx.photoVersions && photo.versions.includes(kind);
+    return {
+      url: photoUrl(base, ctx.signer, businessId, photo.id),
+      ...(has('thumbnail') ? { thumbnailUrl: photoUrl(base, ctx.signer, businessId, photo.id, 'thumbnail') } : {}),
+      ...(has('screen') ? { screenUrl: photoUrl(base, ctx.signer, businessId, photo.id, 'screen') } : {}),
+    };
+  };
+
+  /** The photos of an upload with their small versions, made before anything is stored. */
+  const prepare = (request: FastifyRequest, photos: Buffer[]): Promise<StoredPhoto[]> => Promise.all(photos.map((photo) =>
+    ctx.photoVersions
+      ? withVersions(photo, (err) => request.log.warn({ err }, 'photo stored without small versions'))
+      : { data: photo, versions: [] }));
+
   const render = (request: FastifyRequest, rows: InvoiceRow[], businessId: number) => {
     const base = ctx.baseUrl(request);
-    const photos = store.photoIds(businessId, rows.map((r) => r.id));
+    const photos = store.photos(businessId, rows.map((r) => r.id));
     return rows.map((row) => ({
       invoiceId: row.id,
       paid: row.paid === 1,
@@ -76,7 +94,7 @@ function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       departmentId: row.departmentId,
       department: departmentRecord(row),
       date: row.date,
-      images: photos.get(row.id)!.map((id) => ({ url: photoUrl(base, ctx.signer, id) })),
+      images: photos.get(row.id)!.map((photo) => imageEntry(base, businessId, photo)),
       notes: row.notes ?? '',
     }));
   };
@@ -105,11 +123,11 @@ function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       departmentId: identifier(body, 'departmentId')!,
       date: serviceDay(uploadDay(body, 'date')),
       notes: text(body, 'notes', { max: LIMITS.notes, optional: true }) ?? '',
-      photos: uploadedPhotos(body),
     };
+    const photos = uploadedPhotos(body);
     flag(body, 'delivered'); // checked for its type; only the organisation marks an invoice as taken in
     requireDepartment(store, businessId, invoice.departmentId);
-    const created = store.create(businessId, invoice);
+    const created = store.create(businessId, { ...invoice, photos: await prepare(request, photos) });
     return reply.code(201).send(render(request, [ownInvoice(businessId, created)], businessId)[0]);
   });
 
@@ -127,7 +145,13 @@ function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       amount: amount(body, 'amount', { optional: true }) ?? current.amount,
       departmentId,
     };
-    store.updateFields(businessId, current.id, fields, replacementPhotos(body));
+    const replacement = replacementPhotos(body);
+    const photos = replacement && await prepare(request, replacement);
+    // the resize gave other requests their turn: the invoice may be gone or taken in by now
+    if (photos && ownInvoice(businessId, current.id).delivered === 1) {
+      throw new ApiError(409, 'The invoice has been taken in and can no longer change');
+    }
+    store.updateFields(businessId, current.id, fields, photos);
     return render(request, [ownInvoice(businessId, current.id)], businessId)[0];
   });
 

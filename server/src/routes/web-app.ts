@@ -10,11 +10,15 @@ const NOT_BUILT = 'The web app is not built yet: run `npm run build`, then start
 /** Paths of the two servers never fall back to the web app. */
 const isServicePath = (url: string) => url.startsWith('/api/') || url.startsWith('/stats/') || url === '/api' || url === '/stats';
 
-// The build names its bundles (and the media their styles use) after their
-// content, e.g. main-Y56ABMSL.js: such a file never changes, so browsers may
-// keep it for good. Everything else (index.html, the manifest, the service
-// worker's files, assets) keeps its name across builds and is revalidated.
-const HASHED = /^(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names its bundles after their content: main-IX5S2OVJ.js,
+// chunk-6X2MT_iI.js, chunk-B-yXpogh.js (eight letters, digits, "_" or "-"),
+// and puts the media its styles use under media/: such a file never changes,
+// so browsers may keep it for good. Eight lower-case letters are a word, not
+// a hash (main-original.js); a real hash of only those (well under 1 in 1000)
+// is merely revalidated. Everything else (index.html, the manifest, the
+// service worker's files, assets) keeps its name across builds and is
+// revalidated.
+const HASHED = /^(?:(?:main|polyfills|styles|chunk)-(?![a-z]{8}\.)[A-Za-z0-9_-]{8}\.(?:js|css)|media\/.+)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export function cacheControlFor(pathInApp: string): string {

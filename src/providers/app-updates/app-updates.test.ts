@@ -65,7 +65,7 @@ describe('UpdateToast', () => {
     const t = setup();
     let closed!: (v: { role: string }) => void;
     t.toasts.create.mockImplementationOnce(async (options) => {
-      const shown = { options, present: vi.fn(), dismiss: vi.fn(), onDidDismiss: vi.fn(() => new Promise((r) => (closed = r))) };
+      const shown = { options, present: vi.fn(), dismiss: vi.fn(), onDidDismiss: vi.fn(() => new Promise((r) => (closed = r))), remove: vi.fn() };
       t.toasts.shown.push(shown);
       return shown as any;
     });

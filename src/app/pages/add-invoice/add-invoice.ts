@@ -22,7 +22,7 @@ import { PhotoBodies } from '../../../providers/invoice-service/photo-bodies';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { DeviceFullError, PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
 import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
-import { BackButton } from '../../../views/back-button';
+import { BackButtonElement } from '../../back-button-element';
 import { eventValue } from '../../../views/event-value';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { ScreenRegistry } from '../../screen-registry';
@@ -59,7 +59,7 @@ export interface SelectOption {
   templateUrl: 'add-invoice.html',
   styleUrl: 'add-invoice.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonTitle, IonContent, IonItem, UploadProgressBar,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonIcon, IonTitle, IonContent, IonItem, UploadProgressBar,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

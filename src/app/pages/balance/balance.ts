@@ -77,7 +77,7 @@ export class BalancePage extends BasePage implements OnInit {
    */
   async presentPage(): Promise<void> {
     const load = ++this.loads;
-    let slides: BalanceSlide[] | null = null;
+    let slides: BalanceSlide[] | null;
     try {
       slides = BalanceSlide.fromReport(await this.balanceService.loadBalances());
     } catch {

@@ -12,7 +12,7 @@ import { register } from 'swiper/element/bundle';
 import { UserInvoice } from '../../../classes/user-invoice';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { BasePage } from '../base-page/base-page';
-import { BackButton } from '../../../views/back-button';
+import { BackButtonElement } from '../../back-button-element';
 import { PhotoSlide, SlideLoading } from './slide-loading';
 
 export type { PhotoSlide };
@@ -33,7 +33,7 @@ export interface InfoBlock {
   selector: 'page-detail-user-invoice',
   templateUrl: 'detail-user-invoice.html',
   styleUrl: 'detail-user-invoice.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonIcon, IonTitle, IonContent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DetailUserInvoicePage extends BasePage implements OnInit {

@@ -16,7 +16,7 @@ const invoice = (id: number, day: string, extra: Partial<UserInvoice> = {}) =>
   Object.assign(UserInvoice.createFromData(id, false, false, '', '', 0, [{ url: `https://svc/p/${id}.jpg` }], '', 1, '', day), extra);
 
 function setup() {
-  const invoices = { loadInvoices: vi.fn(async (): Promise<PagedList<UserInvoice>> => new PagedList([], 0)) };
+  const invoices = { loadInvoices: vi.fn(async (..._args: unknown[]): Promise<PagedList<UserInvoice>> => new PagedList([], 0)) };
   const departments = { getDepartments: vi.fn(async (): Promise<unknown> => ({ _embedded: { departments: [] } })) };
   const { fakes, providers } = photoScreenFakes([
     { provide: UserInvoiceService, useValue: invoices },

@@ -17,7 +17,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, checkmark, documentTextOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { AppUtils } from '../../../classes/apputils';
 import { PendingInvoiceView } from '../../../classes/pending-invoice';
 import { UserInvoice } from '../../../classes/user-invoice';
 import { departmentDisplayText } from '../../../providers/departments-service/department-display-text';

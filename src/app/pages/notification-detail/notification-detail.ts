@@ -9,14 +9,14 @@ import { Notification } from '../../../classes/notification';
 import { NotificationService } from '../../../providers/notification-service/notification-service';
 import { BasePage } from '../base-page/base-page';
 import { presentFailureAlert } from '../notifications/failure-alert';
-import { BackButton } from '../../../views/back-button';
+import { BackButtonElement } from '../../back-button-element';
 
 /** One notification in full; opening it marks it read on the service. */
 @Component({
   selector: 'page-notification-detail',
   templateUrl: 'notification-detail.html',
   styleUrl: 'notification-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent],
 })
 export class NotificationDetail extends BasePage {
   private readonly notificationService = inject(NotificationService);

@@ -11,7 +11,7 @@ import { JPEG_DATA_PREFIX } from '../../../classes/jpeg-data';
 import { PendingInvoice, PendingInvoiceView } from '../../../classes/pending-invoice';
 import { PendingInvoiceSender, SendOutcome } from '../../../providers/pending-invoices/pending-invoice-sender';
 import { PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
-import { BackButton } from '../../../views/back-button';
+import { BackButtonElement } from '../../back-button-element';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { BasePage } from '../base-page/base-page';
 
@@ -41,7 +41,7 @@ export function pendingStateText(invoice: PendingInvoice): string {
   selector: 'page-pending-invoice',
   templateUrl: 'pending-invoice.html',
   styleUrl: 'pending-invoice.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonTitle, IonContent, UploadProgressBar],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonTitle, IonContent, UploadProgressBar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PendingInvoicePage extends BasePage implements OnInit {

@@ -7,14 +7,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import Hammer from 'hammerjs';
 import { BasePage } from '../base-page/base-page';
 import { cssTransform, ZoomState, ZoomTransform } from './zoom-state';
-import { BackButton } from '../../../views/back-button';
+import { BackButtonElement } from '../../back-button-element';
 
 /** One invoice photo on a screen of its own, zoomed by double tap and pinch. */
 @Component({
   selector: 'page-view-invoice-image',
   templateUrl: 'view-invoice-image.html',
   styleUrl: 'view-invoice-image.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent],
 })
 export class ViewInvoiceImagePage extends BasePage implements AfterViewInit, OnDestroy {
   readonly imageUrl = input<string>();

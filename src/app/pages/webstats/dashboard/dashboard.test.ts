@@ -89,7 +89,7 @@ describe('Dashboard', () => {
       buttons: ['OK'],
     });
     expect(t.alerts.last()?.present).toHaveBeenCalled();
-    expect(log.mock.calls.some((c) => c.includes(refusal))).toBe(true);
+    expect(log.mock.calls.some((c: unknown[]) => c.includes(refusal))).toBe(true);
     expect(t.page.first_reload).toBe(true);
     expect(t.page.currentElements).toEqual([]);
 

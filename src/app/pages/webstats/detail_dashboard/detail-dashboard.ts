@@ -10,7 +10,7 @@ import { DashboardItem } from '../../../../classes/dashboard-item';
 import { SideMenuButton } from '../../../side-menu-button';
 import { BasePage } from '../../base-page/base-page';
 import { loadableDashboardAddress } from './dashboard-address';
-import { BackButton } from '../../../../views/back-button';
+import { BackButtonElement } from '../../../back-button-element';
 
 /**
  * One statistics dashboard, the server's own web page in an embedded frame.
@@ -21,7 +21,7 @@ import { BackButton } from '../../../../views/back-button';
   selector: 'page-detail-dashboard',
   templateUrl: 'detail-dashboard.html',
   styleUrl: 'detail-dashboard.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, SideMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonMenuButton, SideMenuButton, IonTitle, IonContent],
 })
 export class DetailDashboardPage extends BasePage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);

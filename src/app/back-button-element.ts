@@ -2,18 +2,21 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 
 /**
- * The header's back button: Ionic's element, which pops the ion-nav it sits
- * in by itself. The toolkit's Angular wrapper only adds the router outlet's
+ * The header's back button: Ionic's own `ion-back-button` element, defined
+ * for the templates that use it; it pops the ion-nav it sits in by itself.
+ * The toolkit's Angular wrapper (IonBackButton) only adds the router outlet's
  * way back, which this app (moving between screens with ion-nav) never takes,
  * and it needs Angular's router for it: through the toolkit's shared module
- * that would put the whole router into the first download.
+ * that would put the whole router into the first download. Beside this one it
+ * would also claim the same tag, which fails only at run time; lint keeps it
+ * out (eslint.config.mjs).
  */
 @Component({
   selector: 'ion-back-button',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BackButton {
+export class BackButtonElement {
   constructor() {
     defineCustomElement();
   }
