@@ -35,6 +35,16 @@ import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './run.mjs';
 import { buildApp, freePort, guardRun, makePhotos, serviceCall, startService, table } from './upload.bench.mjs';
 
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('@playwright/test').Browser} Browser */
+/** @typedef {import('@playwright/test').BrowserContextOptions} BrowserContextOptions */
+/** @typedef {{ origin: string, api: string, stop(): Promise<void> }} Service */
+/** @typedef {{ app: number, list: number, calls: number, photos: number, photoRequests: number, appRequests: number, appFromNetwork: number, all: number }} Bytes bytes on the wire by kind, and request counts */
+/** @typedef {{ cdp: import('@playwright/test').CDPSession, link(on: boolean): Promise<void>, mark(): number, since(mark: number): Bytes }} ByteWatch */
+/** @typedef {{ ms: number, firstRowMs: number, tiles: number, bytes: Bytes, busyCall: number }} Visit */
+/** @typedef {{ getScrollElement(): Promise<HTMLElement>, scrollByPoint(x: number, y: number, ms: number): Promise<void> }} IonContentElement */
+/** @typedef {{ pid: number, image: number, footprint: number }} RendererMemory */
+
 const DEMO = { piva: '01234567890', operator: 'demo', password: 'orvanto-demo' };
 const RUNS = Number(process.env.BENCH_PHOTO_RUNS ?? 1);
 const SEEDED = 120;
@@ -44,16 +54,20 @@ const PHOTO_BYTES = 1.07 * 1024 * 1024;
 const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_MS ?? 40 * 60_000);
 /** The phone link. */
 const LINK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+/** @type {BrowserContextOptions} */
 const PROFILE = { ...devices['Pixel 7'], locale: 'it-IT', serviceWorkers: 'block' };
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-const sec = (ms) => `${(ms / 1000).toFixed(2)} s`;
-const verdict = (ok) => (ok ? 'met' : 'NOT MET');
+const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
+const mb = (/** @type {number} */ n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+const sec = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(2)} s`;
+const verdict = (/** @type {boolean} */ ok) => (ok ? 'met' : 'NOT MET');
 
 // ---------------------------------------------------------------- in-page checks
 
-/** Every tile in view shows its picture; answers how many tiles are in view, or false. */
+/**
+ * Every tile in view shows its picture; answers how many tiles are in view, or false.
+ * @param {boolean} firstRowOnly
+ */
 function tilesShown(firstRowOnly) {
   const tiles = [...document.querySelectorAll('page-invoices-grid .tile')].filter((tile) => {
     const r = tile.getBoundingClientRect();
@@ -68,9 +82,12 @@ function tilesShown(firstRowOnly) {
   return shown && wanted.length;
 }
 
-/** Scrolls the grid's content by about a screen; answers whether the end was reached. */
+/**
+ * Scrolls the grid's content by about a screen; answers whether the end was reached.
+ * @param {number} direction 1 down, -1 up
+ */
 async function scrollScreen(direction) {
-  const content = document.querySelector('page-invoices-grid ion-content');
+  const content = /** @type {IonContentElement} */ (/** @type {unknown} */ (document.querySelector('page-invoices-grid ion-content')));
   const scroller = await content.getScrollElement();
   const before = scroller.scrollTop;
   await content.scrollByPoint(0, direction * scroller.clientHeight * 0.9, 0);
@@ -81,18 +98,25 @@ async function scrollScreen(direction) {
 // ---------------------------------------------------------------- browser helpers
 
 /** Bytes on the wire per kind of request, read from the page's CDP network events. */
+/**
+ * @param {Page} page
+ * @returns {Promise<ByteWatch>}
+ */
 async function watchBytes(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  /** @type {Map<string, { url: string, fromCache: boolean }>} */
   const requests = new Map();
+  /** @type {{ url: string, fromCache: boolean, bytes: number, at: number }[]} */
   const done = [];
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    requests.set(requestId, { url: response.url, fromCache: response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker });
+    requests.set(requestId, { url: response.url, fromCache: Boolean(response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker) });
   });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     const r = requests.get(requestId);
     if (r) done.push({ ...r, bytes: encodedDataLength, at: Date.now() });
   });
+  /** @type {(url: string) => 'photos' | 'list' | 'calls' | 'app'} */
   const kind = (url) => {
     const path = new URL(url).pathname;
     if (path.includes('/api/mobile/photos/')) return 'photos';
@@ -124,6 +148,11 @@ async function watchBytes(page) {
   };
 }
 
+/**
+ * @param {Page} page
+ * @param {string} origin
+ * @returns {Promise<number>} the moment of the tap on Login
+ */
 async function signIn(page, origin) {
   await page.goto(`${origin}/`);
   await page.getByLabel('P.iva', { exact: true }).fill(DEMO.piva);
@@ -134,7 +163,10 @@ async function signIn(page, origin) {
   return t0;
 }
 
-/** The list answers without the small versions: a service that does not offer them. */
+/**
+ * The list answers without the small versions: a service that does not offer them.
+ * @param {Page} page
+ */
 async function withoutSmallVersions(page) {
   await page.route(/\/api\/mobile\/userinvoices\/purchase\?/, async (route) => {
     const answer = await route.fetch();
@@ -149,7 +181,13 @@ async function withoutSmallVersions(page) {
   });
 }
 
-/** Sign-in to the first screen of tiles (and the first row) visible, with bytes. */
+/**
+ * Sign-in to the first screen of tiles (and the first row) visible, with bytes.
+ * @param {Page} page
+ * @param {string} origin
+ * @param {ByteWatch} bytes
+ * @returns {Promise<Visit>}
+ */
 async function firstVisit(page, origin, bytes) {
   const mark = bytes.mark();
   const t0 = await signIn(page, origin);
@@ -160,30 +198,40 @@ async function firstVisit(page, origin, bytes) {
   const busyCall = await page.evaluate(timeServiceCall, health);
   const screen = await page.waitForFunction(tilesShown, false, { polling: 'raf', timeout: 600_000 });
   const ms = Date.now() - t0;
-  return { ms, firstRowMs: await firstRow, tiles: await screen.jsonValue(), bytes: bytes.since(mark), busyCall };
+  return { ms, firstRowMs: await firstRow, tiles: Number(await screen.jsonValue()), bytes: bytes.since(mark), busyCall };
 }
 
-/** The average size of the tile pictures kept on the device. */
+/**
+ * The average size of the tile pictures kept on the device.
+ * @returns {Promise<number>}
+ */
 function keptPictureSize() {
   return new Promise((resolve) => {
     const open = indexedDB.open('orvanto-tile-pictures');
     open.onerror = () => resolve(0);
     open.onsuccess = () => {
       const all = open.result.transaction('facts').objectStore('facts').getAll();
-      all.onsuccess = () => resolve(all.result.length ? all.result.reduce((sum, f) => sum + f.size, 0) / all.result.length : 0);
+      all.onsuccess = () => resolve(all.result.length ? all.result.reduce((sum, f) => sum + Number(f.size), 0) / all.result.length : 0);
       all.onerror = () => resolve(0);
     };
   });
 }
 
-/** Milliseconds of one small service call from the page. */
+/**
+ * Milliseconds of one small service call from the page.
+ * @param {string} url
+ */
 async function timeServiceCall(url) {
   const t0 = performance.now();
   await (await fetch(url, { cache: 'no-store' })).text();
   return performance.now() - t0;
 }
 
-/** Scrolls a screen at a time until the first `count` tiles have all been shown; answers whether they were. */
+/**
+ * Scrolls a screen at a time until the first `count` tiles have all been shown; answers whether they were.
+ * @param {Page} page
+ * @param {number} count
+ */
 async function showFirstTiles(page, count) {
   for (let screens = 0; screens < 40; screens++) {
     await page.waitForFunction(tilesShown, false, { polling: 'raf', timeout: 600_000 });
@@ -197,10 +245,16 @@ async function showFirstTiles(page, count) {
   return false;
 }
 
-/** The sizes of the visible tiles' small versions, fetched straight from the service. */
-async function visibleSmallVersions(page, service, tiles) {
+/**
+ * The sizes of the visible tiles' small versions, fetched straight from the service.
+ * @param {Service} service
+ * @param {number} tiles
+ * @returns {Promise<number | null>} null when the service offers none
+ */
+async function visibleSmallVersions(service, tiles) {
   const list = JSON.parse(await serviceCall(service, 'GET', `userinvoices/purchase?page=0&size=${tiles}&sort=date,DESC`));
-  const urls = (list._embedded?.appPurchaseInvoices ?? []).map((i) => i.images?.[0]?.thumbnailUrl).filter(Boolean);
+  /** @type {string[]} */
+  const urls = (list._embedded?.appPurchaseInvoices ?? []).map((/** @type {any} */ i) => i.images?.[0]?.thumbnailUrl).filter(Boolean);
   if (urls.length < tiles) return null;
   let total = 0;
   for (const url of urls) total += (await (await fetch(url)).arrayBuffer()).byteLength;
@@ -208,14 +262,20 @@ async function visibleSmallVersions(page, service, tiles) {
 }
 
 /** Chromium's memory-infra dump of the page's renderer: decoded images (cc/image_memory) and its private footprint. */
+/**
+ * @param {Browser} browser
+ * @returns {Promise<RendererMemory>}
+ */
 async function memoryDump(browser) {
   const cdp = await browser.newBrowserCDPSession();
+  /** @type {any[]} */
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
+    // Dumps only when asked for (the protocol types this record loosely).
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: /** @type {any} */ ({ triggers: [] }) },
   });
   const { success } = await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
   await cdp.send('Tracing.end');
@@ -224,6 +284,7 @@ async function memoryDump(browser) {
   if (!success) throw new Error('the memory dump failed');
   const names = new Map(events.filter((e) => e.ph === 'M' && e.name === 'process_name').map((e) => [e.pid, e.args.name]));
   // A process's dump comes in several events: its totals in one, its allocators in others.
+  /** @type {Map<number, RendererMemory>} */
   const byPid = new Map();
   for (const e of events) {
     if (e.ph !== 'v' || names.get(e.pid) !== 'Renderer') continue;
@@ -242,6 +303,14 @@ async function memoryDump(browser) {
 
 // ---------------------------------------------------------------- seeding
 
+/**
+ * Invoices `from` to `to` (not included) of the demo business, each of `photosPer(i)` photos taken in turn from `photos`.
+ * @param {Service} service
+ * @param {string[]} photos Base64 JPEGs
+ * @param {number} from
+ * @param {number} to
+ * @param {(i: number) => number} photosPer
+ */
 async function seed(service, photos, from, to, photosPer) {
   const departments = JSON.parse(await serviceCall(service, 'GET', 'departments'))._embedded.departments;
   const now = Date.now();
@@ -264,7 +333,9 @@ async function main() {
   const started = Date.now();
   const scratch = mkdtempSync(join(tmpdir(), 'orvanto-photo-bench-'));
   const dataDir = join(scratch, 'data');
+  /** @type {Service | null} */
   let service = null;
+  /** @type {Browser | null} */
   let browser = null;
   const { cleanUp, deadline } = guardRun('photo bench', DEADLINE_MS, scratch, () => ({ browser, service }));
 
@@ -287,8 +358,7 @@ async function main() {
     const threeAt = 2;
 
     /** A download of this many bytes alone on the link, from its request. */
-    const transferMs = (bytes) => (bytes / LINK.downloadThroughput) * 1000 + LINK.latency;
-    const results = [];
+    const transferMs = (/** @type {number} */ bytes) => (bytes / LINK.downloadThroughput) * 1000 + LINK.latency;
     for (let run = 0; run < RUNS; run++) {
       if (run > 0) {
         // Every run starts from addresses the browser has never seen.
@@ -296,7 +366,8 @@ async function main() {
         rmSync(join(dataDir, 'secret.key'), { force: true });
         service = await startService(port, dataDir, www);
       }
-      const result = {};
+      /** @type {{ with: Visit, smallVersions: number | null, firstPage?: { shown: boolean, bytes: number, ms: number }, keptSize: number, detail: { ms: number, bytes: Bytes, entryBytes: number, screen: boolean }, again: { ms: number, bytes: Bytes }, without: Visit & { idleCall: number } }} */
+      const result = /** @type {any} */ ({});
 
       // 1a. With the service's small versions (when it offers them).
       const withContext = await browser.newContext(PROFILE);
@@ -304,7 +375,7 @@ async function main() {
       const withBytes = await watchBytes(withPage);
       await withBytes.link(true);
       result.with = await firstVisit(withPage, origin, withBytes);
-      result.smallVersions = await visibleSmallVersions(withPage, service, result.with.tiles);
+      result.smallVersions = await visibleSmallVersions(service, result.with.tiles);
       if (result.smallVersions !== null) {
         // The whole first page: worth the wait only with small versions (without them, 50 photos of 1 MB).
         const pageMark = withBytes.mark();
@@ -320,14 +391,18 @@ async function main() {
       const t0 = Date.now();
       await withPage.locator('page-invoices-grid .tile').nth(threeAt).click();
       await withPage.waitForFunction(() => {
-        const img = document.querySelector('page-detail-user-invoice swiper-slide img');
+        const img = /** @type {HTMLImageElement | null} */ (document.querySelector('page-detail-user-invoice swiper-slide img'));
         return !!img && img.complete && img.naturalWidth > 0;
       }, null, { polling: 'raf', timeout: 600_000 });
-      result.detail = { ms: Date.now() - t0, bytes: withBytes.since(detailMark) };
+      const detailMs = Date.now() - t0;
       const listed = JSON.parse(await serviceCall(service, 'GET', `userinvoices/purchase?page=0&size=${threeAt + 1}&sort=date,DESC`));
       const shownEntry = listed._embedded.appPurchaseInvoices[threeAt].images[0];
-      result.detail.entryBytes = (await (await fetch(shownEntry.screenUrl ?? shownEntry.url)).arrayBuffer()).byteLength;
-      result.detail.screen = Boolean(shownEntry.screenUrl);
+      result.detail = {
+        ms: detailMs,
+        bytes: withBytes.since(detailMark),
+        entryBytes: (await (await fetch(shownEntry.screenUrl ?? shownEntry.url)).arrayBuffer()).byteLength,
+        screen: Boolean(shownEntry.screenUrl),
+      };
       await withPage.goBack().catch(() => undefined);
 
       // 2. The second visit once every address has changed.
@@ -359,7 +434,6 @@ async function main() {
       await withoutBytes.link(true);
       result.without = { ...(await firstVisit(withoutPage, origin, withoutBytes)), idleCall };
       await withoutContext.close();
-      results.push(result);
 
       const w = result.with;
       const smallTarget = result.smallVersions === null ? null : 1.5 * (w.bytes.list + w.bytes.app + result.smallVersions);

@@ -109,7 +109,7 @@ test.describe('invoice grid', () => {
     await expect(page.getByTitle('Delivered').first()).toBeVisible();
     const cover = tiles.first().getByRole('img');
     // Drawn on its canvas from a tile-sized picture (an <img> where the browser has no bitmap canvas).
-    await expect.poll(() => cover.evaluate((el) => (el instanceof HTMLImageElement ? el.complete && el.naturalWidth : (el as HTMLCanvasElement).width) > 0)).toBe(true);
+    await expect.poll(() => cover.evaluate((el) => (el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : (el as HTMLCanvasElement).width > 0))).toBe(true);
   });
 });
 

@@ -47,7 +47,7 @@ function keptPictures(page: Page): Promise<number> {
 }
 
 function scrollGridTo(page: Page, y: number): Promise<void> {
-  return page.evaluate((top) => (document.querySelector('page-invoices-grid ion-content') as HTMLIonContentElement).scrollToPoint(0, top), y);
+  return page.evaluate((top) => (document.querySelector('page-invoices-grid ion-content') as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, top), y);
 }
 
 async function firstPhotoAddress(page: Page, api: string): Promise<string> {
@@ -113,7 +113,7 @@ test.describe('tile pictures', () => {
     let running = 0;
     let most = 0;
     const order: string[] = [];
-    await page.route(isPhoto, async (route) => {
+    await page.route((url) => isPhoto(url.href), async (route) => {
       running++;
       most = Math.max(most, running);
       order.push(new URL(route.request().url()).pathname);
