@@ -1,6 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { InvoiceImage } from '../../classes/abstract-invoice';
 import { UserInvoice } from '../../classes/user-invoice';
 import { departmentDisplayText } from '../departments-service/department-display-text';
+import { AuthData } from '../globals/auth-data';
 import { UploadProgressListener } from '../http-client/http-client';
 import { AbstractInvoiceService } from './abstract-invoice-service';
 import { PagedList } from './paged-list';
@@ -23,9 +25,18 @@ export class UserInvoiceService extends AbstractInvoiceService<UserInvoice> {
     const answer = await (photos
       ? this.performPostBlob(this.getUrl(), photos.body(invoice), undefined, progress)
       : super.createInvoice(invoice, progress));
-    // The photo is still at hand: its tile picture needs no download.
-    this.tilePictures((tiles) => tiles.keepUploaded(owner, answer, invoice.images));
+    this.keepTilePicture(owner, answer, invoice.images);
     return answer;
+  }
+
+  /**
+   * An invoice just stored from this device: its photos are still at hand, so
+   * its tile picture is made from them, with no download, when the service's
+   * answer names the invoice. For every send of an upload body, the kept
+   * invoices' too.
+   */
+  keepTilePicture(owner: AuthData | null, answer: unknown, images: InvoiceImage[] | null | undefined): void {
+    this.tilePictures((tiles) => tiles.keepUploaded(owner, answer, images));
   }
 
   /** A deleted invoice's tile pictures go with it. */
