@@ -62,7 +62,7 @@ export default defineConfig(
     'src/environment-variables/build-settings.ts',
   ]),
   {
-    files: ['**/*.ts'],
+    files: ['**/*.ts', '**/*.mts'],
     extends: [js.configs.recommended, tseslint.configs.recommended, angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {

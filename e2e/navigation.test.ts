@@ -187,7 +187,8 @@ test.describe('navigation', () => {
     }
     await submitSignIn(page, wrong);
     await expect(page.getByText('Errore', { exact: true })).toBeVisible();
-    await expect(page.getByText(/^Troppi tentativi di accesso: riprova tra 1[45] minuti$/)).toBeVisible();
+    // the first lock of an account lasts a minute
+    await expect(page.getByText(/^Troppi tentativi di accesso: riprova tra 1 minuto$/)).toBeVisible();
   });
 
   test('a business with three pages of invoices scrolls down to its oldest month', async ({ page, service }) => {

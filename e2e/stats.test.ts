@@ -30,9 +30,12 @@ test.describe('statistics dashboards', () => {
 
   test('a statistics token that the server no longer accepts gives the alert and an empty list', async ({ page, request, service }) => {
     await signIn(page);
-    // Signing in elsewhere hands out a new token, so the one this app holds is stale.
-    const other = await request.get(`${service.api}login`, { headers: { Authorization: demoAuthorization() } });
-    expect(other.ok()).toBe(true);
+    // The service keeps the 20 newest tokens of a business: twenty sign-ins
+    // elsewhere leave the one this app holds behind.
+    for (let i = 0; i < 20; i++) {
+      const other = await request.get(`${service.api}login`, { headers: { Authorization: demoAuthorization() } });
+      expect(other.ok()).toBe(true);
+    }
     await openStatistics(page);
     await expect(page.getByText('Utenza non abilitata')).toBeVisible();
     await expect(page.getByText('Impossibile accedere al server di statistiche')).toBeVisible();

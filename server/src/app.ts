@@ -14,6 +14,8 @@
  *                 requests with their headers at debug; the stream gets the JSON records
  *   publicBaseUrl origin used in signed photo and dashboard addresses; else taken from the request
  *   authLimits    lock-out thresholds for failed sign-ins (see AuthLimits)
+ *   clientLimits  time limits and caps on connections and uploads per client (see ClientLimits)
+ *   statsTokens   lifetime and number of statistics tokens per business (see StatsTokenLimits)
  *   photoVersions false: photos get no small versions, as from a service that offers none (default true)
  *
  * Routes: /api/mobile/* (organisation's service), /stats/* (statistics server),
@@ -23,7 +25,8 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
-import { type AuthLimits, ServiceAuthenticator, StatsTokens } from './auth.js';
+import { type AuthLimits, ServiceAuthenticator } from './auth.js';
+import { capConnections, capUploads, type ClientLimits, serverTimeouts, watchBodyRate, withDefaults } from './client-limits.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { ApiError } from './errors.js';
@@ -39,6 +42,7 @@ import { statsServerRoutes } from './routes/stats-server.js';
 import { webAppRoutes } from './routes/web-app.js';
 import { seedDatabase } from './seed.js';
 import { loadOrCreateSecret, Signer } from './signing.js';
+import { type StatsTokenLimits, StatsTokens } from './stats-tokens.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -48,6 +52,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   publicBaseUrl?: string;
   authLimits?: AuthLimits;
+  clientLimits?: ClientLimits;
+  statsTokens?: StatsTokenLimits;
   photoVersions?: boolean;
 }
 
@@ -91,7 +97,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const signer = new Signer(loadOrCreateSecret(dataDir));
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
 
-  const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT });
+  const clientLimits = withDefaults(options.clientLimits);
+  const app = Fastify({
+    logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT, ...serverTimeouts(clientLimits),
+  });
+  capConnections(app.server, clientLimits);
+  watchBodyRate(app.server, clientLimits);
   const backfill = new VersionBackfill(db, app.log);
   if (photoVersions) backfill.start();
   // Closing last: by then the listener is closed and the requests in flight
@@ -109,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     signer,
     authenticator: new ServiceAuthenticator(db, signer, options.authLimits),
-    statsTokens: new StatsTokens(db),
+    statsTokens: new StatsTokens(db, options.statsTokens),
     corsOrigins,
     photoVersions,
     baseUrl: (request) => publicBase ?? `${request.protocol}://${request.host}`,
@@ -134,6 +145,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
+  // after CORS, so that the app at another origin can read a refusal
+  capUploads(app, clientLimits);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,9 +1,10 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { addressGroup, clientAddress } from './client-address.js';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { burnPasswordCheck, verifyPassword } from './passwords.js';
-import { AttemptLimiter } from './rate-limit.js';
+import { type KnownAddressLimits, KnownAddresses } from './known-addresses.js';
+import { AttemptLimiter, type Counter } from './rate-limit.js';
 import type { Signer } from './signing.js';
 
 export interface Principal {
@@ -15,12 +16,20 @@ export interface Principal {
 }
 
 export interface AuthLimits {
-  /** failed sign-ins per VAT number within the window before 429 (default 5); checks in flight count too */
-  perVatNumber?: number;
-  /** failed sign-ins per client address within the window before 429 (default 20); checks in flight count too */
+  /** wrong passwords per account (VAT number and operator, as signed in) within the window before it is locked (default 5) */
+  perAccount?: number;
+  /** wrong passwords per client address, over all accounts, within the window before it is held (default 100) */
   perAddress?: number;
+  /** wrong passwords per account from one of its known addresses within the window (default 20) */
+  perKnownAddress?: number;
   /** window length in milliseconds (default 15 minutes) */
   windowMs?: number;
+  /** the first lock of an account, doubled at each further one (default 1 minute) */
+  firstLockMs?: number;
+  /** the longest lock of an account (default 15 minutes) */
+  maxLockMs?: number;
+  /** which addresses count as known: see KnownAddressLimits */
+  knownAddresses?: KnownAddressLimits;
 }
 
 export interface ServiceCredentials {
@@ -56,12 +65,21 @@ const CACHE_MAX = 1000;
  * the app cost tens of milliseconds, so a successful check is remembered for a
  * few minutes under an HMAC of the whole Authorization value: the clear
  * password is never kept, and a changed value simply misses the cache.
+ *
+ * Wrong passwords are counted per account and per client address. A locked
+ * account or a held address is answered 429 before its password is checked,
+ * so guessing stays stopped; but the addresses from which the account signed
+ * in successfully of late are held by a counter of their own only, so that
+ * someone who knows a VAT number (or shares the office's address) cannot lock
+ * the business itself out.
  */
 export class ServiceAuthenticator {
   private readonly cache = new Map<string, { principal: Principal; until: number }>();
   private readonly limiter: AttemptLimiter;
-  private readonly perVat: number;
+  private readonly known: KnownAddresses;
+  private readonly perAccount: number;
   private readonly perAddress: number;
+  private readonly perKnownAddress: number;
   private readonly findOperator;
 
   constructor(
@@ -69,9 +87,15 @@ export class ServiceAuthenticator {
     private readonly signer: Signer,
     limits: AuthLimits = {},
   ) {
-    this.limiter = new AttemptLimiter(limits.windowMs ?? 15 * 60 * 1000);
-    this.perVat = limits.perVatNumber ?? 5;
-    this.perAddress = limits.perAddress ?? 20;
+    const windowMs = limits.windowMs ?? 15 * 60 * 1000;
+    this.limiter = new AttemptLimiter(windowMs, {
+      firstMs: limits.firstLockMs ?? 60 * 1000,
+      maxMs: limits.maxLockMs ?? 15 * 60 * 1000,
+    });
+    this.known = new KnownAddresses(db, limits.knownAddresses);
+    this.perAccount = limits.perAccount ?? 5;
+    this.perAddress = limits.perAddress ?? 100;
+    this.perKnownAddress = limits.perKnownAddress ?? 20;
     this.findOperator = db.prepare<[string, string], {
       businessId: number; businessName: string; operatorId: number; passwordHash: string;
     }>(`SELECT b.id AS businessId, b.name AS businessName, o.id AS operatorId, o.password_hash AS passwordHash
@@ -93,21 +117,20 @@ export class ServiceAuthenticator {
     if (!credentials) {
       throw new ApiError(400, 'Malformed Authorization: expected QIV-POLY <piva>;<operator_code>;<password>');
     }
-    const attempt = this.limiter.reserve([
-      { key: `vat:${credentials.piva}`, limit: this.perVat },
-      { key: `ip:${request.ip}`, limit: this.perAddress },
-    ]);
+    const address = clientAddress(request.ip);
+    const row = this.findOperator.get(credentials.piva, credentials.operatorCode);
+    const attempt = this.reserve(credentials, address, row?.operatorId);
     if ('retryAfter' in attempt) {
       throw new ApiError(429, 'Too many failed sign-ins, try again later', { 'retry-after': String(attempt.retryAfter) });
     }
 
-    const row = this.findOperator.get(credentials.piva, credentials.operatorCode);
     let ok = false;
     if (row) ok = await verifyPassword(credentials.password, row.passwordHash);
     else await burnPasswordCheck(credentials.password);
     // a wrong attempt keeps its slot: it was counted before the check
     if (!row || !ok) throw new ApiError(401, 'Unknown business or operator, or wrong password');
     attempt.release();
+    this.known.remember(row.operatorId, address);
 
     const principal: Principal = {
       businessId: row.businessId,
@@ -120,61 +143,21 @@ export class ServiceAuthenticator {
     this.cache.set(key, { principal, until: Date.now() + CACHE_TTL_MS });
     return principal;
   }
-}
 
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest();
-
-/**
- * Statistics tokens: a fresh one at every sign-in replaces the business's
- * previous one. Only its SHA-256 is kept; the token is a bearer value.
- */
-export class StatsTokens {
-  private readonly store;
-  private readonly lookup;
-
-  constructor(db: Db) {
-    this.store = db.prepare<[Buffer, number]>('UPDATE business SET stats_token_hash = ? WHERE id = ?');
-    this.lookup = db.prepare<[string], { id: number; hash: Buffer | null }>(
-      'SELECT id, stats_token_hash AS hash FROM business WHERE piva = ?');
+  /**
+   * Every attempt counts for its account (as typed, so made-up operators of
+   * a real VAT number lock only themselves) and for its client address. An
+   * attempt from a known address of the account is held only by the count of
+   * that account at that address; any other is held by the account's lock
+   * and the address's count.
+   */
+  private reserve(credentials: ServiceCredentials, address: string, operatorId: number | undefined) {
+    const account: Counter = { key: `account:${JSON.stringify([credentials.piva, credentials.operatorCode])}`, limit: this.perAccount, locks: true };
+    const client: Counter = { key: `address:${addressGroup(address)}`, limit: this.perAddress };
+    if (operatorId !== undefined && this.known.has(operatorId, address)) {
+      const knownPair: Counter = { key: `known:${operatorId}:${address}`, limit: this.perKnownAddress };
+      return this.limiter.reserve([knownPair], [account, client]);
+    }
+    return this.limiter.reserve([account, client]);
   }
-
-  issue(businessId: number): string {
-    const token = randomBytes(24);
-    this.store.run(sha256(token), businessId);
-    return token.toString('base64');
-  }
-
-  /** The business id for an accepted statistics Authorization, or null. */
-  verify(header: string | undefined): { businessId: number } | null {
-    const claim = parseStatsAuthorization(header);
-    if (!claim) return null;
-    const row = this.lookup.get(claim.piva);
-    // hash the candidate even for an unknown business, and compare hashes of
-    // equal length, so neither the time nor the result leaks the stored token
-    const equal = timingSafeEqual(sha256(claim.token), row?.hash ?? Buffer.alloc(32));
-    return row?.hash && equal ? { businessId: row.id } : null;
-  }
-}
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/**
- * The statistics scheme: "Basic " + Base64 of the byte string
- * "UserName=" piva "&Password=" <raw token bytes>. The token bytes may hold
- * any byte, "&" included, so the message is split at the first "&Password="
- * after the name.
- */
-export function parseStatsAuthorization(header: string | undefined): { piva: string; token: Buffer } | null {
-  if (!header || !header.startsWith('Basic ')) return null;
-  const encoded = header.slice('Basic '.length);
-  if (!BASE64.test(encoded)) return null;
-  const message = Buffer.from(encoded, 'base64').toString('latin1');
-  const prefix = 'UserName=';
-  if (!message.startsWith(prefix)) return null;
-  const split = message.indexOf('&Password=', prefix.length);
-  if (split < 0) return null;
-  return {
-    piva: message.slice(prefix.length, split),
-    token: Buffer.from(message.slice(split + '&Password='.length), 'latin1'),
-  };
 }

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import type { Principal, ServiceAuthenticator, StatsTokens } from './auth.js';
+import type { Principal, ServiceAuthenticator } from './auth.js';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import type { Signer } from './signing.js';
+import type { StatsTokens } from './stats-tokens.js';
 
 /** What the route modules share: the database, the signer and the authenticator. */
 export interface ServiceContext {

@@ -119,6 +119,27 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (photo_id, kind)
   );
   `,
+  `
+  -- Statistics tokens: one per sign-in, so that each device or tab keeps its
+  -- own beside the others of its business (business.stats_token_hash is no
+  -- longer used). Only the SHA-256 is kept: the token is a bearer value.
+  CREATE TABLE stats_token (
+    id INTEGER PRIMARY KEY,
+    business_id INTEGER NOT NULL REFERENCES business(id),
+    token_hash BLOB NOT NULL UNIQUE,
+    issued_at INTEGER NOT NULL
+  );
+  CREATE INDEX stats_token_business ON stats_token(business_id, issued_at);
+  -- The client addresses from which an operator signed in successfully, with
+  -- the time of the last such sign-in: while its account is locked out, these
+  -- are still let through to the password check.
+  CREATE TABLE known_address (
+    operator_id INTEGER NOT NULL REFERENCES operator(id),
+    address TEXT NOT NULL,
+    last_sign_in INTEGER NOT NULL,
+    PRIMARY KEY (operator_id, address)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 const DATABASE_FILES = ['orvanto.sqlite', 'orvanto.sqlite-wal', 'orvanto.sqlite-shm'];

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEFAULT_CORS_ORIGINS, startServer } from './app.js';
+import type { AuthLimits } from './auth.js';
+import type { ClientLimits } from './client-limits.js';
 import { buildMismatch, readAppBuild } from './app-build.js';
 import { consoleLines, LOG_LEVELS } from './logging.js';
 import { DEMO_BUSINESS, OTHER_BUSINESS } from './seed.js';
@@ -27,12 +29,52 @@ if (!LOG_LEVELS.includes(logLevel)) {
   process.exit(1);
 }
 
+/** A whole number of at least 1 from the environment, or the service's own default when it is not set. */
+function count(name: string): number | undefined {
+  const value = process.env[name];
+  if (value === undefined || value === '') return undefined;
+  if (!/^[1-9]\d{0,8}$/.test(value)) {
+    console.error(`${name} must be a whole number of at least 1, not "${value}"`);
+    process.exit(1);
+  }
+  return Number(value);
+}
+/** The same, given in `unit`s, in milliseconds. */
+function duration(name: string, unit: 'seconds' | 'days'): number | undefined {
+  const n = count(name);
+  return n === undefined ? undefined : n * (unit === 'seconds' ? 1000 : 24 * 60 * 60 * 1000);
+}
+const seconds = (name: string) => duration(name, 'seconds');
+
+// Unset settings keep the defaults of AuthLimits and ClientLimits (listed in the README).
+const authLimits: AuthLimits = {
+  perAccount: count('ORVANTO_SIGNIN_ACCOUNT_LIMIT'),
+  perAddress: count('ORVANTO_SIGNIN_ADDRESS_LIMIT'),
+  perKnownAddress: count('ORVANTO_SIGNIN_KNOWN_ADDRESS_LIMIT'),
+  windowMs: seconds('ORVANTO_SIGNIN_WINDOW'),
+  firstLockMs: seconds('ORVANTO_SIGNIN_FIRST_LOCK'),
+  maxLockMs: seconds('ORVANTO_SIGNIN_MAX_LOCK'),
+  knownAddresses: { maxAgeMs: duration('ORVANTO_KNOWN_ADDRESS_DAYS', 'days'), perOperator: count('ORVANTO_KNOWN_ADDRESSES') },
+};
+const clientLimits: ClientLimits = {
+  headersTimeoutMs: seconds('ORVANTO_HEADERS_TIMEOUT'),
+  bodyMinBytes: count('ORVANTO_BODY_MIN_BYTES'),
+  bodyRateWindowMs: seconds('ORVANTO_BODY_RATE_WINDOW'),
+  keepAliveTimeoutMs: seconds('ORVANTO_KEEP_ALIVE_TIMEOUT'),
+  connectionsCheckingIntervalMs: seconds('ORVANTO_CONNECTIONS_CHECKING_INTERVAL'),
+  maxConnections: count('ORVANTO_MAX_CONNECTIONS'),
+  maxConnectionsPerAddress: count('ORVANTO_MAX_CONNECTIONS_PER_ADDRESS'),
+  maxUploads: count('ORVANTO_MAX_UPLOADS'),
+  maxUploadsPerAddress: count('ORVANTO_MAX_UPLOADS_PER_ADDRESS'),
+};
+
 /** How long requests in flight may take to finish once the service is asked to stop. */
 const DRAIN_MS = 10_000;
 
 async function main(): Promise<void> {
   const { app, url } = await startServer({
-    dataDir, wwwDir, demoPassword, corsOrigins, port, host, photoVersions, logger: { level: logLevel, stream: consoleLines(process.stdout) },
+    dataDir, wwwDir, demoPassword, corsOrigins, port, host, photoVersions, authLimits, clientLimits,
+    logger: { level: logLevel, stream: consoleLines(process.stdout) },
   });
 
   // The app's addresses are fixed when it is built: one built for another

@@ -1,3 +1,6 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, OTHER, serviceAuth, startService, type TestService } from './support.js';
 
@@ -15,16 +18,41 @@ describe('statistics server', () => {
   beforeAll(async () => { service = await startService(); });
   afterAll(() => service.close());
 
-  it('accepts the last token, also when its bytes hold "&", and refuses the one before', async () => {
+  it('accepts the token of every sign-in, also when its bytes hold "&"', async () => {
     let token = await signIn();
     // tokens are random: sign in until one holds the byte "&" (about one in eleven does)
     for (let i = 0; i < 300 && !Buffer.from(token, 'base64').includes(0x26); i++) token = await signIn();
     expect(Buffer.from(token, 'base64').includes(0x26)).toBe(true);
     expect((await dashboards(statsAuth(DEMO.piva, token))).status).toBe(200);
+  });
 
-    const newer = await signIn();
-    expect((await dashboards(statsAuth(DEMO.piva, token))).status).toBe(401);
-    expect((await dashboards(statsAuth(DEMO.piva, newer))).status).toBe(200);
+  it('lets two sign-ins of one business each read the statistics', async () => {
+    const firstTab = await signIn();
+    const secondPhone = await signIn();
+    for (const token of [firstTab, secondPhone, firstTab]) {
+      const answer = await dashboards(statsAuth(DEMO.piva, token));
+      expect(answer.status).toBe(200);
+      expect(answer.json.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('keeps the 20 newest tokens of a business for 24 hours', async () => {
+    const oldest = await signIn(OTHER);
+    const newer = [];
+    for (let i = 0; i < 20; i++) newer.push(await signIn(OTHER));
+    expect((await dashboards(statsAuth(OTHER.piva, oldest))).status).toBe(401);
+    expect((await dashboards(statsAuth(OTHER.piva, newer[0]))).status).toBe(200);
+
+    // a day later, as far as the database can tell
+    const db = new Database(join(service.dataDir, 'orvanto.sqlite'));
+    try {
+      db.prepare('UPDATE stats_token SET issued_at = issued_at - ? WHERE token_hash = ?')
+        .run(24 * 60 * 60 * 1000, createHash('sha256').update(Buffer.from(newer[0], 'base64')).digest());
+    } finally {
+      db.close();
+    }
+    expect((await dashboards(statsAuth(OTHER.piva, newer[0]))).status).toBe(401);
+    expect((await dashboards(statsAuth(OTHER.piva, newer[1]))).status).toBe(200);
   });
 
   it('refuses anything but the exact message of a current token', async () => {

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -8,46 +9,78 @@ import { encodeJpeg } from '../src/jpeg/encoder.js';
 export const PASSWORD = 'test-pass';
 export const DEMO = { piva: '01234567890', operator: 'demo' };
 export const OTHER = { piva: '09876543210', operator: 'altro' };
+export const ARCHIVE = { piva: '11223344556', operator: 'archivio' };
 
 export const serviceAuth = (who: { piva: string; operator: string }, password = PASSWORD) =>
   `QIV-POLY ${who.piva};${who.operator};${password}`;
 
 export interface Answer { status: number; headers: Headers; text: string; json: any }
 
+export interface CallOptions {
+  auth?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** the loopback address the client's socket is bound to, e.g. "127.0.0.2": the service sees it as the client's */
+  from?: string;
+}
+
 export interface TestService {
   url: string;
   dataDir: string;
+  app: FastifyInstance;
   /** a request as the app makes it: JSON headers, the given Authorization */
-  call(method: string, path: string, opts?: { auth?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
-  close(): Promise<void>;
+  call(method: string, path: string, opts?: CallOptions): Promise<Answer>;
+  /** stops the service; its data folder is removed unless it is to be started again */
+  close(opts?: { keepData?: boolean }): Promise<void>;
+}
+
+/** One request over its own socket bound to `from`, so that the service sees that client address. */
+function callFrom(from: string, method: string, url: string, headers: Record<string, string>, body?: string): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const outgoing = request(url, { method, headers, localAddress: from, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString();
+        let json: unknown;
+        try { json = JSON.parse(text); } catch { json = undefined; }
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') answerHeaders.set(name, value);
+        done({ status: response.statusCode!, headers: answerHeaders, text, json });
+      });
+    });
+    outgoing.on('error', fail);
+    outgoing.end(body);
+  });
 }
 
 /** A freshly seeded service on a free port, with its own data folder. */
 export async function startService(extra: Partial<ServerOptions> = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvanto-test-'));
+  const dataDir = extra.dataDir ?? mkdtempSync(join(tmpdir(), 'orvanto-test-'));
   const { app, url } = await startServer({ dataDir, demoPassword: PASSWORD, wwwDir: join(dataDir, 'no-www'), ...extra });
   return {
     url,
     dataDir,
-    async call(method, path, { auth, body, headers = {} } = {}) {
-      const response = await fetch(path.startsWith('http') ? path : `${url}${path}`, {
-        method,
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          ...(auth === undefined ? {} : { Authorization: auth }),
-          ...headers,
-        },
-        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-      });
-      const text = await response.text();
+    app,
+    async call(method, path, { auth, body, headers = {}, from } = {}) {
+      const target = path.startsWith('http') ? path : `${url}${path}`;
+      const allHeaders = {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        ...(auth === undefined ? {} : { Authorization: auth }),
+        ...headers,
+      };
+      const text = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+      if (from) return callFrom(from, method, target, allHeaders, text);
+      const response = await fetch(target, { method, headers: allHeaders, body: text });
+      const answer = await response.text();
       let json: unknown;
-      try { json = JSON.parse(text); } catch { json = undefined; }
-      return { status: response.status, headers: response.headers, text, json };
+      try { json = JSON.parse(answer); } catch { json = undefined; }
+      return { status: response.status, headers: response.headers, text: answer, json };
     },
-    async close() {
+    async close({ keepData = false } = {}) {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

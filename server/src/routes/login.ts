@@ -6,8 +6,8 @@ async function publicRoutes(app: FastifyInstance): Promise<void> {
 }
 
 async function securedRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  // Each sign-in hands out a fresh statistics token and thereby withdraws the
-  // previous one: the statistics server accepts only the last token issued.
+  // Each sign-in hands out a statistics token of its own, accepted beside
+  // those of the business's other sign-ins (see StatsTokens).
   app.get('/login', async (request) => {
     const who = principalOf(request);
     const statsToken = ctx.statsTokens.issue(who.businessId);

@@ -26,6 +26,7 @@ import { PagedList } from '../../../providers/invoice-service/paged-list';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { PendingChange, PendingInvoiceSender } from '../../../providers/pending-invoices/pending-invoice-sender';
 import { PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
+import { OfflineBar } from '../../../views/offline-bar';
 import { TileField } from '../../../views/tile-field';
 import { TilePicture } from '../../../views/tile-picture';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
@@ -57,7 +58,7 @@ export interface Refresher {
   styleUrl: 'invoices-grid.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
-    IonRefresherContent, IonItemDivider, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, UploadProgressBar, TilePicture,
+    IonRefresherContent, IonItemDivider, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, UploadProgressBar, OfflineBar, TilePicture,
   ],
 })
 export class InvoicesGrid extends AddPhotoController implements OnInit, AfterViewInit, OnDestroy {
@@ -71,6 +72,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, AfterVie
   /** The signed-in business's invoices that wait on the device to be sent. */
   readonly pendingTiles = new PendingTiles();
   private pendingChanges?: Subscription;
+  private offlineChanges?: Subscription;
   gridElements: MonthSection[] = [];
   refresher: Refresher | null = null;
   /** Where the list goes on when the user reaches the end of the grid. */
@@ -94,6 +96,11 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, AfterVie
   ngOnInit(): void {
     this.globals.needRefresh = true;
     this.pendingChanges = this.sender.changes.subscribe((change) => void this.pendingChanged(change));
+    // Back online, what the device showed gives way to the service's list:
+    // the next presentation (at once when this grid is on top) reloads.
+    this.offlineChanges = this.offlineState.changes.subscribe((change) => {
+      if (change === 'online') this.globals.needRefresh = true;
+    });
   }
 
   ngAfterViewInit(): void {
@@ -107,6 +114,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, AfterVie
     this.discarded = true;
     this.tileField.detach();
     this.pendingChanges?.unsubscribe();
+    this.offlineChanges?.unsubscribe();
   }
 
   presentPage(): void {
@@ -125,7 +133,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, AfterVie
   }
 
   async reloadInvoices(): Promise<void> {
-    void this.sender.sendWaiting(this.globals.auth_data);
+    if (!this.offlineState.offline) void this.sender.sendWaiting(this.globals.auth_data);
     void this.getDepartments();
     void this.presentLoading();
     try {
@@ -218,8 +226,14 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, AfterVie
     await toast.present();
   }
 
-  doRefresh(refresher: Refresher): void {
+  async doRefresh(refresher: Refresher): Promise<void> {
     this.refresher = refresher;
+    if (this.offlineState.offline) {
+      // A pull tries the sign-in again: back online the grid reloads by
+      // itself, refused the sign-in screen follows.
+      await this.offlineReturn.tryNow();
+      if (!this.offlineState.offline) return;
+    }
     void this.reloadInvoices();
   }
 
