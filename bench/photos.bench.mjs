@@ -112,10 +112,7 @@ async function watchBytes(page) {
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
     requests.set(requestId, { url: response.url, fromCache: Boolean(response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker) });
   });
-  const t00 = Date.now();
-  if (process.env.BENCH_DEBUG) cdp.on('Network.requestWillBeSent', ({ request }) => console.log('req', Date.now() - t00, request.url.slice(0, 90)));
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    if (process.env.BENCH_DEBUG) console.log('fin', Date.now() - t00, requests.get(requestId)?.url.slice(0, 90));
     const r = requests.get(requestId);
     if (r) done.push({ ...r, bytes: encodedDataLength, at: Date.now() });
   });
@@ -162,7 +159,6 @@ async function signIn(page, origin) {
   await page.getByLabel('Utente', { exact: true }).fill(DEMO.operator);
   await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
   const t0 = Date.now();
-  if (process.env.BENCH_DEBUG) console.log('click', t0);
   await page.getByRole('button', { name: 'Login' }).click();
   return t0;
 }
