@@ -70,6 +70,38 @@ describe('PhotoQueue', () => {
     expect(f.started()).toEqual(['row1-a', 'row1-b', 'row2-a']);
   });
 
+  it('lets the next tile of the first row ask once the last bytes of the one before are due within a round trip', async () => {
+    let push!: (bytes: Uint8Array) => void;
+    let end!: () => void;
+    const asked: string[] = [];
+    const fetcher = async (url: string) => {
+      asked.push(url);
+      if (url !== 'first') return new Promise<Response>(() => undefined);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          push = (bytes) => controller.enqueue(bytes);
+          end = () => controller.close();
+        },
+      });
+      return new Response(body, { headers: { 'Content-Length': '1000', 'Content-Type': 'image/jpeg' } });
+    };
+    const queue = new PhotoQueue(fetcher);
+    const first = queue.download('first', at(1, true));
+    void queue.download('second', at(2, true));
+    await settle();
+    push(new Uint8Array(10));
+    await settle();
+    expect(asked).toEqual(['first']);
+    // Nearly all in, at the rate seen so far: the rest is due at once.
+    push(new Uint8Array(989));
+    await settle();
+    expect(asked).toEqual(['first', 'second']);
+    push(new Uint8Array(1));
+    end();
+    const blob = await first;
+    expect([blob.size, blob.type]).toEqual([1000, 'image/jpeg']);
+  });
+
   it('an urgent download waits for those already running, and starts before any other', async () => {
     const f = fakeFetch();
     const queue = new PhotoQueue(f.fetcher, 2);

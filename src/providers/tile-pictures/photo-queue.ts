@@ -11,10 +11,15 @@ export interface PhotoRanking {
 /** At most this many photo downloads at once: the browser's other connections stay free for the service's calls and the app's files. */
 export const PHOTO_DOWNLOADS_AT_ONCE = 4;
 
+/** The least head start the next urgent download gets, even on a link that answers at once. */
+const MIN_OVERLAP_MS = 50;
+
 interface Entry {
   url: string;
   ranking: PhotoRanking;
   controller: AbortController;
+  /** Its last bytes are due within about a round trip: the next urgent one may ask already. */
+  nearlyIn?: boolean;
   resolve(blob: Blob): void;
   reject(e: unknown): void;
 }
@@ -64,9 +69,10 @@ export class PhotoQueue {
     while (this.running.size < this.limit && this.waiting.length) {
       const ranked = this.waiting.map((entry) => ({ entry, rank: entry.ranking.rank(), urgent: entry.ranking.urgent() }));
       // While the urgent ones are not all in, nothing else shares the link with them, nor they with each other.
-      if ([...this.running].some((e) => e.ranking.urgent())) return;
+      const busy = [...this.running].filter((e) => !e.nearlyIn);
+      if (busy.some((e) => e.ranking.urgent())) return;
       const urgent = ranked.filter((r) => r.urgent);
-      if (urgent.length && this.running.size) return;
+      if (urgent.length && busy.length) return;
       const eligible = urgent.length ? urgent : ranked;
       const best = eligible.reduce((a, b) => (b.rank < a.rank ? b : a));
       this.waiting.splice(this.waiting.indexOf(best.entry), 1);
@@ -86,10 +92,38 @@ export class PhotoQueue {
   }
 
   private async fetchBytes(entry: Entry): Promise<Blob> {
+    const asked = performance.now();
     // Signed addresses carry their own access: no cookies, no credentials.
     const answer = await this.fetcher(entry.url, { signal: entry.controller.signal, credentials: 'omit', priority: 'low' } as RequestInit);
     if (!answer.ok) throw new Error(`photo download answered HTTP ${answer.status}`);
-    return answer.blob();
+    const size = Number(answer.headers.get('Content-Length'));
+    if (!entry.ranking.urgent() || !answer.body || !(size > 0)) return answer.blob();
+    return this.readWatching(entry, answer, size, performance.now() - asked);
+  }
+
+  /**
+   * Reads an urgent download's bytes as they come, and lets the next one ask
+   * once the rest is due within the time this one took to answer: its
+   * request then travels while these last bytes do, and the first row's
+   * round trips do not add up.
+   */
+  private async readWatching(entry: Entry, answer: Response, size: number, roundTrip: number): Promise<Blob> {
+    const reader = answer.body!.getReader();
+    const parts: Uint8Array<ArrayBuffer>[] = [];
+    const started = performance.now();
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      received += value.byteLength;
+      const rate = received / Math.max(1, performance.now() - started);
+      if (!entry.nearlyIn && (size - received) / rate <= Math.max(roundTrip, MIN_OVERLAP_MS)) {
+        entry.nearlyIn = true;
+        this.pump();
+      }
+    }
+    return new Blob(parts, { type: answer.headers.get('Content-Type') ?? '' });
   }
 }
 
