@@ -81,6 +81,8 @@ test('the app runs under its Content-Security-Policy on every screen, with nothi
   await page.getByRole('button', { name: 'Indietro' }).last().click();
   await expect(title(page, 'Carica fattura')).toBeVisible();
   await page.getByRole('button', { name: 'Indietro' }).last().click();
+  // Leaving with a photo on the screen asks first.
+  await page.getByRole('button', { name: 'Esci' }).click();
   await expect(title(page, 'Fatture')).toBeVisible();
 
   // the dashboards come from the statistics server, in a frame

@@ -132,8 +132,10 @@ export class OrvantoApp {
     await this.mainNav.setRoot(this.rootPage);
   }
 
-  handleClickEvent(entry: MenuEntry): void {
+  async handleClickEvent(entry: MenuEntry): Promise<void> {
     void this.menu.close();
+    // The screen left behind may hold unsaved work: it asks first.
+    if (!(await this.mainNav.mayLeave())) return;
     if (entry.title === 'Logout') {
       void this.presentLogoutAlert();
       return;

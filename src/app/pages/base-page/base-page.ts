@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { ElementRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Globals } from '../../../providers/globals/globals';
 import { LoginService } from '../../../providers/login-service/login-service';
@@ -34,6 +34,14 @@ export abstract class BasePage {
     this.offlineState.changes.pipe(takeUntilDestroyed()).subscribe((change) => {
       if (change === 'online' && this.onTop) this.presentPageWithDelay();
     });
+    // The user's moves away from the screen ask it first (canLeave).
+    const host = inject(ElementRef, { optional: true })?.nativeElement;
+    if (host instanceof Element) this.nav.register(host, this);
+  }
+
+  /** Whether the user may leave the screen now; a screen with unsaved work asks. */
+  canLeave(): boolean | Promise<boolean> {
+    return true;
   }
 
   /** The screen's key in the page info store, the same for every instance. */
