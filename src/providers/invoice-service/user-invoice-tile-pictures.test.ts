@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { UserInvoice } from '../../classes/user-invoice';
 import { TEST_BASE_URL, serviceTestProviders, signedInForEachTest } from '../../testing/service-testing';
+import { AuthData } from '../globals/auth-data';
 import { Globals } from '../globals/globals';
+import { PendingInvoiceService } from '../pending-invoices/pending-invoice-service';
 import { TilePictures } from '../tile-pictures/tile-pictures';
 import { UserInvoiceService } from './user-invoice-service';
 
@@ -44,6 +46,15 @@ describe('UserInvoiceService and the tile pictures', () => {
     t.http.expectOne(`${URL}/42`).flush('');
     await done;
     expect(t.tiles.removeInvoice).toHaveBeenCalledWith(t.owner, 42);
+  });
+
+  it('a kept invoice sent under its own business gets its tile picture from the photos in its body', async () => {
+    const owner = new AuthData('09876543210', 'altro', 'pw');
+    const body = JSON.stringify({ invoiceId: '', images: [{ image: 'QUFB', position: '0' }, { image: 'QkJC', position: '1' }] });
+    const done = TestBed.inject(PendingInvoiceService).sendBody(body, owner);
+    t.http.expectOne(URL).flush('{"invoiceId":11}');
+    await expect(done).resolves.toEqual({ invoiceId: 11 });
+    expect(t.tiles.keepUploaded).toHaveBeenCalledWith(owner, { invoiceId: 11 }, [{ image: 'QUFB' }, { image: 'QkJC' }]);
   });
 
   it('a failure of the tile pictures never fails the upload', async () => {
