@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { principalOf, type RouteOptions, type ServiceContext } from '../context.js';
 import { serviceDay } from '../dates.js';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
-import { departmentRecord, type InvoiceRow, type PhotoEntry, UserInvoiceStore } from '../invoice-store.js';
+import {
+  departmentRecord, INVOICE_SORT_FIELDS, type InvoiceRow, OrgInvoiceStore, type PhotoEntry, UserInvoiceStore,
+} from '../invoice-store.js';
 import { collection, parsePaging, type SortRule } from '../paging.js';
 import { type StoredPhoto, withVersions } from '../photo-versions.js';
 import { amount, type Body, calendarDay, flag, identifier, objectBody, text, uploadDay, uploadedPhotos } from '../validate.js';
 import { photoUrl } from './photos.js';
 
 const INVOICE_SORT: SortRule = {
-  fields: { date: 'i.date', amount: 'i.amount', title: 'i.title COLLATE NOCASE' },
+  fields: INVOICE_SORT_FIELDS,
   defaultField: 'date',
   defaultDirection: 'DESC',
   tieBreak: 'i.id',
@@ -28,31 +28,11 @@ function invoiceId(request: FastifyRequest<IdParams>): number {
 
 const LIMITS = { title: 500, description: 2000, notes: 5000 };
 
-/** A page of invoices, one prepared statement per allowed order, made once. */
-function pageReader(db: Db, from: string, columns: string, where: string) {
-  const statements = new Map<string, Statement<unknown[]>>();
-  const count = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`);
-  return (params: unknown[], query: unknown) => {
-    const paging = parsePaging(query, INVOICE_SORT);
-    let select = statements.get(paging.orderBy);
-    if (!select) {
-      select = db.prepare<unknown[]>(`SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${paging.orderBy} LIMIT ? OFFSET ?`);
-      statements.set(paging.orderBy, select);
-    }
-    const total = count.get(...params)!.n;
-    const rows = select.all(...params, paging.size, paging.page * paging.size) as InvoiceRow[];
-    return { paging, total, rows };
-  };
-}
-
-const COLUMNS = `i.id, i.paid, i.delivered, i.amount, i.description, i.title, i.department_id AS departmentId,
-  d.morva_id AS morvaId, d.description AS departmentDescription, i.date`;
-const JOIN = 'LEFT JOIN department d ON d.id = i.department_id AND d.business_id = i.business_id';
-
 export async function invoiceRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  userInvoiceRoutes(app, ctx);
-  orgInvoiceRoutes(app, ctx, 'sale', '/invoices/sale', 'salesInvoices');
-  orgInvoiceRoutes(app, ctx, 'purchase', '/invoices/purchase', 'retailPurchaseInvoices');
+  const uploads = new UserInvoiceStore(ctx.db);
+  userInvoiceRoutes(app, ctx, uploads);
+  orgInvoiceRoutes(app, uploads, new OrgInvoiceStore(ctx.db, 'sale'), '/invoices/sale', 'salesInvoices');
+  orgInvoiceRoutes(app, uploads, new OrgInvoiceStore(ctx.db, 'purchase'), '/invoices/purchase', 'retailPurchaseInvoices');
 }
 
 function requireDepartment(store: UserInvoiceStore, businessId: number, departmentId: number): void {
@@ -60,9 +40,7 @@ function requireDepartment(store: UserInvoiceStore, businessId: number, departme
   if (!store.findDepartment(businessId, departmentId)) throw badRequest(`Unknown department "${departmentId}"`);
 }
 
-function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const store = new UserInvoiceStore(ctx.db);
-  const readPage = pageReader(ctx.db, `user_invoice i ${JOIN}`, `${COLUMNS}, i.notes`, 'i.business_id = ?');
+function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, store: UserInvoiceStore): void {
 
   // an entry offers a small version only once it is stored (photos of an
   // older folder get theirs shortly after start)
@@ -107,7 +85,8 @@ function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/userinvoices/purchase', async (request) => {
     const { businessId } = principalOf(request);
-    const { paging, total, rows } = readPage([businessId], request.query);
+    const paging = parsePaging(request.query, INVOICE_SORT);
+    const { total, rows } = store.page(businessId, paging);
     return collection('appPurchaseInvoices', render(request, rows, businessId), paging, total);
   });
 
@@ -179,18 +158,8 @@ function replacementPhotos(body: Body): Buffer[] | undefined {
   return uploadedPhotos(body);
 }
 
-function orgInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, kind: 'sale' | 'purchase', path: string, key: string): void {
-  const { db } = ctx;
-  const store = new UserInvoiceStore(db);
-  const readPage = pageReader(db, `org_invoice i ${JOIN}`, COLUMNS, `i.business_id = ? AND i.kind = '${kind}'`);
-  const byId = db.prepare<[number, number], InvoiceRow>(`SELECT ${COLUMNS} FROM org_invoice i ${JOIN}
-    WHERE i.business_id = ? AND i.id = ? AND i.kind = '${kind}'`);
-  const insert = db.prepare(`INSERT INTO org_invoice (business_id, kind, paid, delivered, amount, description, title, department_id, date)
-    VALUES (@businessId, '${kind}', @paid, 0, @amount, @description, @title, @departmentId, @date)`);
-  const update = db.prepare(`UPDATE org_invoice SET paid = @paid, amount = @amount, description = @description, title = @title,
-    department_id = @departmentId, date = @date WHERE business_id = @businessId AND id = @id AND kind = '${kind}'`);
-  const remove = db.prepare(`DELETE FROM org_invoice WHERE business_id = ? AND id = ? AND kind = '${kind}'`);
-
+/** `departments` answers whether a department is the business's own. */
+function orgInvoiceRoutes(app: FastifyInstance, departments: UserInvoiceStore, store: OrgInvoiceStore, path: string, key: string): void {
   const render = (row: InvoiceRow) => ({
     invoiceId: row.id,
     paid: row.paid === 1,
@@ -203,17 +172,16 @@ function orgInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, kind: 'sale
     date: row.date,
   });
   const own = (businessId: number, id: number) => {
-    const row = byId.get(businessId, id);
+    const row = store.get(businessId, id);
     if (!row) throw notFound('No such invoice');
     return row;
   };
   const fields = (businessId: number, body: Body, current?: InvoiceRow) => {
     const optional = current !== undefined;
     const departmentId = identifier(body, 'departmentId', { optional: true }) ?? current?.departmentId ?? null;
-    if (departmentId !== null) requireDepartment(store, businessId, departmentId);
+    if (departmentId !== null) requireDepartment(departments, businessId, departmentId);
     return {
-      businessId,
-      paid: (flag(body, 'paid', { optional }) ?? current!.paid === 1) ? 1 : 0,
+      paid: flag(body, 'paid', { optional }) ?? current!.paid === 1,
       amount: amount(body, 'amount', { optional }) ?? current!.amount,
       description: text(body, 'description', { max: LIMITS.description, optional }) ?? current!.description,
       title: text(body, 'title', { max: LIMITS.title, optional }) ?? current!.title,
@@ -224,14 +192,15 @@ function orgInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, kind: 'sale
 
   app.get(path, async (request) => {
     const { businessId } = principalOf(request);
-    const { paging, total, rows } = readPage([businessId], request.query);
+    const paging = parsePaging(request.query, INVOICE_SORT);
+    const { total, rows } = store.page(businessId, paging);
     return collection(key, rows.map(render), paging, total);
   });
 
   app.post(path, async (request, reply) => {
     const { businessId } = principalOf(request);
-    const { lastInsertRowid } = insert.run(fields(businessId, objectBody(request.body)));
-    return reply.code(201).send(render(own(businessId, Number(lastInsertRowid))));
+    const id = store.create(businessId, fields(businessId, objectBody(request.body)));
+    return reply.code(201).send(render(own(businessId, id)));
   });
 
   app.put<IdParams>(`${path}/:id`, async (request) => {
@@ -239,7 +208,7 @@ function orgInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, kind: 'sale
     const current = own(businessId, invoiceId(request));
     const body = objectBody(request.body);
     if (current.delivered === 1) throw new ApiError(409, 'The invoice has been taken in and can no longer change');
-    update.run({ ...fields(businessId, body, current), id: current.id });
+    store.updateFields(businessId, current.id, fields(businessId, body, current));
     return render(own(businessId, current.id));
   });
 
@@ -247,7 +216,7 @@ function orgInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, kind: 'sale
     const { businessId } = principalOf(request);
     const current = own(businessId, invoiceId(request));
     if (current.delivered === 1) throw new ApiError(409, 'The invoice has been taken in and cannot be deleted');
-    remove.run(businessId, current.id);
+    store.delete(businessId, current.id);
     return reply.code(204).send();
   });
 }
