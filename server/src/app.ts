@@ -38,6 +38,7 @@ import { loginRoutes } from './routes/login.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { photoRoutes } from './routes/photos.js';
 import { reportRoutes } from './routes/reports.js';
+import { VALIDATOR } from './route-schemas.js';
 import { statsServerRoutes } from './routes/stats-server.js';
 import { webAppRoutes } from './routes/web-app.js';
 import { seedDatabase } from './seed.js';
@@ -100,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clientLimits = withDefaults(options.clientLimits);
   const app = Fastify({
     logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT, ...serverTimeouts(clientLimits),
+    ajv: VALIDATOR,
   });
   capConnections(app.server, clientLimits);
   watchBodyRate(app.server, clientLimits);
