@@ -51,7 +51,6 @@ const ORG_INVOICE_CHANGE = new RequestRule('body', {
   description: optional(description), title: optional(title), date: optional(calendarDay),
 });
 
-
 export async function invoiceRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const uploads = new UserInvoiceStore(ctx.db);
   userInvoiceRoutes(app, ctx, uploads);
@@ -65,7 +64,6 @@ function requireDepartment(store: UserInvoiceStore, businessId: number, departme
 }
 
 function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, store: UserInvoiceStore): void {
-
   // an entry offers a small version only once it is stored (photos of an
   // older folder get theirs shortly after start)
   const imageEntry = (base: string, businessId: number, photo: PhotoEntry) => {
@@ -116,6 +114,7 @@ function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, store: Use
 
   app.post('/userinvoices/purchase', NEW_UPLOAD.route(), async (request, reply) => {
     const { businessId } = principalOf(request);
+    // the members up to the photos, each photo, "delivered", and last the department
     const body = NEW_UPLOAD.accept(request, 'images');
     const photos = uploadedPhotos(body.images);
     NEW_UPLOAD.accept(request);
