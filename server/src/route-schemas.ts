@@ -160,13 +160,17 @@ export class RequestRule<M extends Members> {
     return accepted;
   }
 
-  /** The first member's fault, in the members' order, whatever order the validator found them in. */
+  /**
+   * The first member's fault, in the members' order, whatever order the
+   * validator found them in (it looks at "required" before the members'
+   * own schemas). Member names are plain words, so the path needs no unescaping.
+   */
   private fault(errors: ErrorObject[]): Error {
     let first: { place: number; message: string } | undefined;
     for (const error of errors) {
       const key = error.keyword === 'required'
         ? String(error.params.missingProperty)
-        : decodeURIComponent(error.instancePath.split('/')[1] ?? '');
+        : error.instancePath.split('/')[1] ?? '';
       const place = this.keys.indexOf(key);
       if (place < 0) return badRequest('The body must be a JSON object');
       if (first && first.place <= place) continue;
