@@ -83,6 +83,9 @@ test.describe('axe finds nothing (WCAG 2.2 AA and best practice)', () => {
     expect(contrast(colour, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(4.5);
 
     await page.getByRole('button', { name: 'Indietro' }).click();
+    await expect(page.getByText('Uscire senza salvare?')).toBeVisible();
+    await expectAccessible(page, 'leave question');
+    await page.getByRole('button', { name: 'Esci' }).click();
     await page.getByRole('button', { name: /^Fattura del/ }).first().click();
     await expect(title(page, 'Dettaglio fattura')).toBeVisible();
     await expect(page.locator('page-invoices-grid')).toBeHidden();

@@ -62,7 +62,7 @@ test('the app runs under its Content-Security-Policy on every screen, with nothi
   await expect(title(page, 'Dettaglio fattura')).toBeVisible();
   await page.getByRole('button', { name: 'Apri la foto 1' }).click();
   await expect(title(page, 'Immagine')).toBeVisible();
-  await expect.poll(() => page.getByAltText('loading..').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect.poll(() => page.getByAltText('Foto della fattura').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await page.getByRole('button', { name: 'Indietro' }).last().click();
   await expect(title(page, 'Dettaglio fattura')).toBeVisible();
   await page.getByRole('button', { name: 'Indietro' }).last().click();
@@ -80,6 +80,8 @@ test('the app runs under its Content-Security-Policy on every screen, with nothi
   await page.getByRole('button', { name: 'Indietro' }).last().click();
   await expect(title(page, 'Carica fattura')).toBeVisible();
   await page.getByRole('button', { name: 'Indietro' }).last().click();
+  // Leaving with a photo on the screen asks first.
+  await page.getByRole('button', { name: 'Esci' }).click();
   await expect(title(page, 'Fatture')).toBeVisible();
 
   // the dashboards come from the statistics server, in a frame

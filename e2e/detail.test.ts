@@ -53,7 +53,7 @@ test.describe('invoice detail', () => {
     await openInvoice(page, 0);
     await page.getByRole('button', { name: 'Apri la foto 1' }).click();
     await expect(screenTitle(page, 'Immagine')).toBeVisible();
-    const picture = page.getByAltText('loading..');
+    const picture = page.getByAltText('Foto della fattura');
     await expect(picture).toBeVisible();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
@@ -79,14 +79,14 @@ test.describe('invoice detail', () => {
     await expect(screenTitle(page, 'Dettaglio fattura')).toBeVisible();
     await expect(block(page, 'Recepita')).toHaveText('No');
     await page.getByRole('button', { name: 'Apri la foto 1' }).click();
-    await expect(page.getByAltText('loading..')).toBeVisible();
+    await expect(page.getByAltText('Foto della fattura')).toBeVisible();
     expect(['none', 'matrix(1, 0, 0, 1, 0, 0)']).toContain(await transform());
   });
 
   test('a pinch zooms the picture and moves it with the fingers', async ({ page }) => {
     await openInvoice(page, 0);
     await page.getByRole('button', { name: 'Apri la foto 1' }).click();
-    const picture = page.getByAltText('loading..');
+    const picture = page.getByAltText('Foto della fattura');
     await picture.tap({ trial: true });
     const box = (await picture.boundingBox())!;
     const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];

@@ -32,14 +32,16 @@ export async function signIn(page: Page, d = DEMO): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
 }
 
-export const test = base.extend<{ service: DevService; wwwDir: string }>({
+export const test = base.extend<{ service: DevService; wwwDir: string; servicePort: number }>({
   /** The built app the service serves; a test may serve a copy it changes. */
   wwwDir: [join(E2E_WWW, 'browser'), { option: true }],
+  /** Where the service listens: the port the app was built for, unless something stands in front of it there. */
+  servicePort: [0, { option: true }],
   // Every test gets its own freshly seeded service, so tests that delete or
   // mark things never see each other's changes.
   service: [
-    async ({ wwwDir }, use) => {
-      const port = Number(process.env.E2E_PORT);
+    async ({ wwwDir, servicePort }, use) => {
+      const port = servicePort || Number(process.env.E2E_PORT);
       if (!port) throw new Error('E2E_PORT is not set: run the browser tests through playwright.config.ts');
       const dataDir = mkdtempSync(join(tmpdir(), 'orvanto-e2e-'));
       const { app, url } = await startServer({

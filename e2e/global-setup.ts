@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 
 export const E2E_WWW = resolve(__dirname, '../.e2e/www');
 
-function freePort(): Promise<number> {
+/** A loopback port that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);

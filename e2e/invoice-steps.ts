@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO, demoAuthorization } from './fixtures';
 
 /** Steps and checks shared by the invoice browser tests. */
@@ -80,11 +80,12 @@ export async function assembleInvoice(page: Page, first: Buffer, second: Buffer,
   await page.getByLabel('Aggiungi nota').fill(note);
 }
 
-/** The day and month texts of the grid for today, read in UTC as the app does. */
+/** The day and month texts of the grid for an invoice made now: the day of the browser's own time zone. */
 export function todayTexts(): { tile: string; month: string; waiting: string } {
   const now = new Date();
-  const day = new Intl.DateTimeFormat('it-IT', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(now);
-  const month = new Intl.DateTimeFormat('it-IT', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(now);
+  const timeZone = test.info().project.use.timezoneId ?? 'UTC';
+  const day = new Intl.DateTimeFormat('it-IT', { day: 'numeric', month: 'long', year: 'numeric', timeZone }).format(now);
+  const month = new Intl.DateTimeFormat('it-IT', { month: 'long', year: 'numeric', timeZone }).format(now);
   return { tile: `Fattura del ${day}`, month: month.charAt(0).toUpperCase() + month.slice(1), waiting: `Fattura in attesa del ${day}` };
 }
 

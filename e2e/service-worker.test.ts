@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { cachedUrls, installed } from './app-install';
 import { expectAccessible } from './axe';
 import { E2E_WWW } from './global-setup';
 import { demoAuthorization, expect, signIn, test } from './fixtures';
@@ -17,30 +18,6 @@ test.use({
     rmSync(dir, { recursive: true, force: true });
   },
 });
-
-/** Every address held in the page's caches. */
-function cachedUrls(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-    }
-    return urls;
-  });
-}
-
-/** Waits until the service worker has stored every file it fetches ahead and controls the page. */
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  const manifest = await (await page.request.get('/ngsw.json')).json();
-  const ahead: string[] = manifest.assetGroups.find((g: { installMode: string }) => g.installMode === 'prefetch').urls;
-  expect(ahead).toContain('/index.html');
-  await expect.poll(async () => {
-    const cached = new Set(await cachedUrls(page));
-    return ahead.filter((u) => !cached.has(u));
-  }, { timeout: 45_000 }).toEqual([]);
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-}
 
 const signInScreen = (page: Page) => page.getByLabel('P.iva', { exact: true });
 

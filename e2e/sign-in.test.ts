@@ -63,9 +63,10 @@ test.describe('sign-in', () => {
     expect(logins).toHaveLength(1);
   });
 
-  test('a failed automatic sign-in gives the sign-in screen without an alert', async ({ page }) => {
+  test('an automatic sign-in refused by the service gives the sign-in screen without an alert', async ({ page }) => {
     await signIn(page);
-    await page.route('**/api/mobile/login', (route) => route.abort('connectionrefused'));
+    // Without any answer the app opens offline instead (offline-start.test.ts).
+    await page.route('**/api/mobile/login', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Unauthorized"}' }));
     await page.reload();
     await expect(page.getByLabel('P.iva', { exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -157,6 +157,20 @@ describe('OrvantoApp', () => {
     expect(nav.signInTarget()).toBe('InvoicesGrid');
   });
 
+  it('a menu entry asks the screen left behind first: one that refuses (unsaved work kept) stays, logout included', async () => {
+    const { app, nav, alerts } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    nav.setRoot.mockClear();
+    nav.mayLeave.mockResolvedValue(false);
+    await app.handleClickEvent(app.pages[1]);
+    await app.handleClickEvent(app.pages[4]);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([]);
+    nav.mayLeave.mockResolvedValue(true);
+    await app.handleClickEvent(app.pages[1]);
+    expect(nav.setRoot).toHaveBeenLastCalledWith('Dashboard');
+  });
+
   it('a link followed while signed out shows the sign-in screen, which then leads to the linked screen', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { order, nav } = setup({ link: '/bilancino' });

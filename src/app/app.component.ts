@@ -17,6 +17,7 @@ import { DeviceServices } from '../platform/device-services';
 import { HardwareBackButton } from '../platform/hardware-back-button';
 import { Globals } from '../providers/globals/globals';
 import { LoginService } from '../providers/login-service/login-service';
+import { OfflineState } from '../providers/offline/offline-state';
 import { LoadingOverlays } from './pages/base-page/loading-overlays';
 import { LazyAlertController } from './lazy-alert-controller';
 import { MainNav } from './main-nav';
@@ -84,6 +85,10 @@ export class OrvantoApp {
       { title: 'Logout', component: 'LoginPage', icon: 'md-exit' },
     ];
     void this.initializeApp();
+    // Offline, the sign-in tried again in the background was refused: as at start, the sign-in screen.
+    inject(OfflineState).changes.subscribe((change) => {
+      if (change === 'refused') void this.mainNav.setRoot('LoginPage');
+    });
   }
 
   async initializeApp(): Promise<void> {
@@ -127,8 +132,10 @@ export class OrvantoApp {
     await this.mainNav.setRoot(this.rootPage);
   }
 
-  handleClickEvent(entry: MenuEntry): void {
+  async handleClickEvent(entry: MenuEntry): Promise<void> {
     void this.menu.close();
+    // The screen left behind may hold unsaved work: it asks first.
+    if (!(await this.mainNav.mayLeave())) return;
     if (entry.title === 'Logout') {
       void this.presentLogoutAlert();
       return;

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import { MainNav } from './main-nav';
 
 /**
  * The header's back button: Ionic's own `ion-back-button` element, defined
@@ -10,6 +11,10 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
  * that would put the whole router into the first download. Beside this one it
  * would also claim the same tag, which fails only at run time; lint keeps it
  * out (eslint.config.mjs).
+ *
+ * Its own pop is not used: a tap takes the app's back step instead, which
+ * asks the screen whether it may be left (as Android's back and the
+ * browser's Back do). Taken at capture, before the element's own listener.
  */
 @Component({
   selector: 'ion-back-button',
@@ -19,5 +24,15 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 export class BackButtonElement {
   constructor() {
     defineCustomElement();
+    const nav = inject(MainNav);
+    (inject(ElementRef).nativeElement as HTMLElement).addEventListener(
+      'click',
+      (ev) => {
+        ev.preventDefault();
+        ev.stopImmediatePropagation();
+        void nav.back();
+      },
+      true,
+    );
   }
 }

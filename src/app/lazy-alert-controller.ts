@@ -11,6 +11,11 @@ import type { AlertOptions } from '@ionic/core/components';
 export class LazyAlertController {
   private readonly injector = inject(EnvironmentInjector);
 
+  /** Fetches the alert's code ahead, while the connection is there: an alert may have to say that it is gone. */
+  prefetch(): void {
+    void import('@ionic/angular/alert-controller').catch(() => undefined);
+  }
+
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     return this.injector.get(AlertController).create(options);

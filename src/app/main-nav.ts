@@ -6,6 +6,12 @@ import { ScreenName, ScreenRegistry } from './screen-registry';
 
 export type NavParams = Record<string, unknown>;
 
+/** A screen that may hold something the user would lose by leaving it. */
+export interface LeaveCheck {
+  /** Whether the screen may be left now; it may ask the user first. */
+  canLeave(): boolean | Promise<boolean>;
+}
+
 /** The web address of each screen that the side menu or a link makes the root. */
 export const ROOT_PATHS: Partial<Record<ScreenName, string>> = {
   InvoicesGrid: '/',
@@ -33,6 +39,10 @@ export class MainNav {
   private readonly attached = new Promise<void>((resolve) => (this.ready = resolve));
   private target: ScreenName = 'InvoicesGrid';
   readonly history = new BrowserHistory(Capacitor.isNativePlatform() ? null : window);
+  /** The screens by their host element, which is what the navigation stack holds. */
+  private readonly screens = new WeakMap<Element, LeaveCheck>();
+  /** A back step asking its screen: a second press meanwhile is the same step. */
+  private backStep: Promise<boolean> | null = null;
 
   /** `closeTop` closes a dialog or menu open over the screen, for the browser's Back. */
   attach(nav: IonNav, closeTop: () => Promise<boolean> = async () => false): void {
@@ -42,6 +52,7 @@ export class MainNav {
       popTo: async (depth) => void (await this.nav!.popTo(depth)),
       path: () => ROOT_PATHS[this.target] ?? '/',
       closeTop,
+      mayLeave: () => this.mayLeave(),
     });
     this.ready();
   }
@@ -64,11 +75,31 @@ export class MainNav {
     await this.nav!.pop();
   }
 
-  /** Pops the top screen when there is one above the root; answers whether it did. */
-  async back(): Promise<boolean> {
-    if ((await this.depth()) === 0) return false;
-    await this.pop();
-    return true;
+  /**
+   * The user's back step (header back, Android's back): pops the top screen
+   * when there is one above the root and the screen lets itself be left.
+   * Answers false on a root screen.
+   */
+  back(): Promise<boolean> {
+    this.backStep ??= this.stepBack().finally(() => (this.backStep = null));
+    return this.backStep;
+  }
+
+  /** Makes `host`'s screen one that the user's moves ask before leaving it. */
+  register(host: Element, screen: LeaveCheck): void {
+    this.screens.set(host, screen);
+  }
+
+  /**
+   * Whether the top screen may be left by a move of the user (a back step,
+   * the browser's Back, a side menu entry). The app's own moves (after a
+   * save, a sign-in, a deletion) do not ask.
+   */
+  async mayLeave(): Promise<boolean> {
+    await this.attached;
+    const element = (await this.nav!.getActive())?.element;
+    const screen = element ? this.screens.get(element) : undefined;
+    return screen ? screen.canLeave() : true;
   }
 
   /** The screen to open once a sign-in succeeds. */
@@ -102,6 +133,12 @@ export class MainNav {
     await this.attached;
     // The Angular wrapper does not pass getLength on: ask the element.
     return (await (this.nav as unknown as { el: HTMLIonNavElement }).el.getLength()) ?? 0;
+  }
+
+  private async stepBack(): Promise<boolean> {
+    if ((await this.depth()) === 0) return false;
+    if (await this.mayLeave()) await this.pop();
+    return true;
   }
 
   private async depth(): Promise<number> {

@@ -13,7 +13,7 @@ export interface PendingInvoice {
   operator_code: string;
   /** When it was kept (ms since the epoch). */
   createdAt: number;
-  /** The invoice's calendar day, "YYYY-MM-DD" in UTC, as the service will store it. */
+  /** The invoice's calendar day, "YYYY-MM-DD": the day its upload's `date` names, which the service keeps. */
   day: string;
   photoCount: number;
   state: PendingState;
@@ -24,6 +24,12 @@ export interface PendingInvoice {
    * so the next send first looks whether it is already there.
    */
   unanswered: boolean;
+  /**
+   * Being sent by the tab that holds this Web Lock (a save that went on in
+   * the background): no round sends it meanwhile. A mark whose lock nobody
+   * holds is left from a tab that closed mid-send: the invoice waits as any.
+   */
+  sendingLock?: string | null;
 }
 
 /** What the user made, read back from the sealed upload body. */

@@ -81,12 +81,36 @@ describe('invoice records', () => {
     expect(new Invoice(1).fmtdate()).toBe('');
   });
 
-  it('createNew makes an unpaid record dated now, even when asked for a paid one', () => {
+  it('createNew makes an unpaid record dated today, even when asked for a paid one', () => {
     vi.useFakeTimers({ now: new Date('2026-03-05T09:08:07.006Z') });
     const record = UserInvoice.createNew(true, 'nota');
     expect(record).toMatchObject({ invoiceId: '', paid: false, delivered: false, amount: 0, description: '', title: '', images: [], notes: 'nota' });
     expect(record.departmentId).toBeUndefined();
-    expect(record.date?.toISOString()).toBe('2026-03-05T09:08:07.006Z');
+    expect(record.date?.toISOString()).toBe('2026-03-05T00:00:00.000Z');
+  });
+
+  describe('the day of a new upload is the phone\'s own calendar day', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      // Node reads the zone again whenever TZ changes.
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    it.each([
+      ['Europe/Rome', '2026-02-28T23:30:00.000Z', '2026-03-01'], // 00:30 on 1 March in Rome
+      ['Europe/Rome', '2026-03-01T22:59:59.999Z', '2026-03-01'], // 23:59 in Rome
+      ['Europe/Rome', '2026-12-31T23:00:00.000Z', '2027-01-01'], // New Year's midnight in Rome
+      ['Europe/Rome', '2026-07-31T22:30:00.000Z', '2026-08-01'], // summer time: 00:30 on 1 August
+      ['America/Los_Angeles', '2026-04-01T01:00:00.000Z', '2026-03-31'], // 18:00 on 31 March in Los Angeles
+      ['America/Los_Angeles', '2026-03-01T07:59:59.999Z', '2026-02-28'], // 23:59 on 28 February
+      ['America/Los_Angeles', '2026-03-01T08:00:00.000Z', '2026-03-01'], // its midnight
+      ['UTC', '2026-03-31T23:59:59.999Z', '2026-03-31'],
+    ])('in %s at %s: %s', (timeZone, moment, day) => {
+      process.env.TZ = timeZone;
+      const record = UserInvoice.createNew(false, '', new Date(moment));
+      expect(JSON.parse(JSON.stringify(record)).date).toBe(`${day}T00:00:00.000Z`);
+    });
   });
 });
 
@@ -100,7 +124,7 @@ describe('record JSON form', () => {
     record.images = [{ image: 'AAA', position: '0' }, { image: 'BBB', position: '1' }];
     expect(JSON.stringify(record)).toBe(
       '{"invoiceId":"","paid":false,"delivered":false,"amount":0,"description":"","title":"","departmentId":"12",' +
-        '"date":"2026-03-05T09:08:07.006Z","images":[{"image":"AAA","position":"0"},{"image":"BBB","position":"1"}],"notes":""}',
+        '"date":"2026-03-05T00:00:00.000Z","images":[{"image":"AAA","position":"0"},{"image":"BBB","position":"1"}],"notes":""}',
     );
   });
 

@@ -25,3 +25,16 @@ export function dateFromServiceText(text: unknown): Date | undefined {
 export function isValidDate(date: unknown): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());
 }
+
+/**
+ * The calendar day of the phone's own time zone at `moment`, as 00:00 UTC of
+ * that day: the form the records use for a day. The service keeps the day
+ * written in the text it is sent, so a UTC moment would give another day for
+ * part of every day (and another month at month ends) wherever the phone is
+ * not on UTC.
+ */
+export function localCalendarDay(moment: Date): Date {
+  const day = new Date(0);
+  day.setUTCFullYear(moment.getFullYear(), moment.getMonth(), moment.getDate());
+  return day;
+}

@@ -1,4 +1,5 @@
 import { AbstractInvoice, InvoiceImage, InvoiceJson, ServiceId, put } from './abstract-invoice';
+import { localCalendarDay } from './service-date';
 
 /** An invoice that the business uploads itself: photos and a note. */
 export class UserInvoice extends AbstractInvoice {
@@ -33,11 +34,11 @@ export class UserInvoice extends AbstractInvoice {
 
   /**
    * A record for a new upload: unpaid whatever `paid` says, not delivered, no
-   * department yet, dated now, no photos, the given note.
+   * department yet, dated today (the phone's own day), no photos, the given note.
    */
-  static createNew(_paid: boolean, notes: string): UserInvoice {
+  static createNew(_paid: boolean, notes: string, now = new Date()): UserInvoice {
     const record = new UserInvoice('', false, false, 0, '', '');
-    record.date = new Date();
+    record.date = localCalendarDay(now);
     record.images = [];
     record.notes = notes;
     record.#imagesBeforeNotes = true;

@@ -42,6 +42,8 @@ class FakeStack implements HistoryStack {
   screens = ['grid'];
   rootPath = '/';
   dialogOpen = false;
+  /** The top screen's answer when asked whether it may be left. */
+  leave = true;
   constructor(private readonly history: () => BrowserHistory) {}
   async depth() { return this.screens.length - 1; }
   async popTo(depth: number) {
@@ -49,6 +51,7 @@ class FakeStack implements HistoryStack {
     void this.history().changed();
   }
   path() { return this.rootPath; }
+  async mayLeave() { return this.leave; }
   async closeTop() {
     const open = this.dialogOpen;
     this.dialogOpen = false;
@@ -133,6 +136,19 @@ describe('BrowserHistory', () => {
     browser.traverse(-1);
     await settle();
     expect([browser.index, stack.screens, stack.dialogOpen]).toEqual([1, ['grid', 'detail'], false]);
+    browser.traverse(-1);
+    await settle();
+    expect([browser.index, stack.screens]).toEqual([0, ['grid']]);
+  });
+
+  it('a screen that refuses to be left stays, with its entry back, so that the next Back asks again', async () => {
+    const { browser, stack } = setup();
+    await stack.push('add-invoice');
+    stack.leave = false;
+    browser.traverse(-1);
+    await settle();
+    expect([browser.index, stack.screens]).toEqual([1, ['grid', 'add-invoice']]);
+    stack.leave = true;
     browser.traverse(-1);
     await settle();
     expect([browser.index, stack.screens]).toEqual([0, ['grid']]);

@@ -8,6 +8,8 @@ export interface HistoryStack {
   path(): string;
   /** Closes a dialog or menu open over the top screen; answers whether there was one. */
   closeTop(): Promise<boolean>;
+  /** Whether the top screen lets itself be left (it may ask the user); yes when not given. */
+  mayLeave?(): Promise<boolean>;
 }
 
 /** The parts of the browser window this layer uses. */
@@ -32,7 +34,9 @@ export const TRAVERSAL_WAIT_MS = 1000;
  * stack. Entries that an earlier run of the page left (before a reload) count
  * as the root's. A Back while a dialog is open over the screen closes the
  * dialog instead, as the header's back (covered by the dialog) could not
- * have been pressed; the history returns to the screen's entry.
+ * have been pressed; the history returns to the screen's entry. A screen
+ * that holds unsaved work may refuse to be left (it asks the user): its
+ * entries are then added again.
  *
  * Each change is handled once the one before it has ended, so a pop and the
  * history move it causes never cross.
@@ -125,8 +129,12 @@ export class BrowserHistory {
     this.depth = target;
     if (target < depth && (await stack.closeTop())) {
       await this.traverse(depth - target);
-    } else if (target < depth) {
+    } else if (target < depth && (await (stack.mayLeave?.() ?? true))) {
       await stack.popTo(target);
+    } else if (target < depth) {
+      // The screen stays (the user chose to): its entries come back, so that Back asks again.
+      for (let d = target + 1; d <= depth; d++) win.history.pushState(this.entry(d), '', stack.path());
+      this.depth = depth;
     } else if (target > depth) {
       // Forward to a screen that was popped: it is gone, so the history goes back to where the stack is.
       await this.traverse(depth - target);

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-/** Tells when the device has a connection again. */
+/** Tells whether the device has a connection, and when it has one again. */
 @Injectable({
   providedIn: 'root',
   useFactory: () => (Capacitor.isNativePlatform() ? new NativeNetworkStatus() : new WebNetworkStatus()),
@@ -9,6 +9,8 @@ import { Capacitor } from '@capacitor/core';
 export abstract class NetworkStatus {
   /** Calls `listener` each time the device comes back online; answers the way to stop. */
   abstract onOnline(listener: () => void): () => void;
+  /** Whether the device says it has a network at all; true when it cannot tell. */
+  abstract connected(): Promise<boolean>;
 }
 
 /** The browser's `online` event. */
@@ -20,6 +22,10 @@ export class WebNetworkStatus extends NetworkStatus {
   onOnline(listener: () => void): () => void {
     this.target.addEventListener('online', listener);
     return () => this.target.removeEventListener('online', listener);
+  }
+
+  async connected(): Promise<boolean> {
+    return globalThis.navigator?.onLine !== false;
   }
 }
 
@@ -46,5 +52,14 @@ export class NativeNetworkStatus extends NetworkStatus {
       stopped = true;
       remove?.();
     };
+  }
+
+  async connected(): Promise<boolean> {
+    try {
+      const { Network } = await import('@capacitor/network');
+      return (await Network.getStatus()).connected;
+    } catch {
+      return true;
+    }
   }
 }

@@ -70,6 +70,8 @@ export class FakeMainNav {
   length = vi.fn(async () => 1);
   activeIs = vi.fn(async (_screen: string) => true);
   back = vi.fn(async () => false);
+  mayLeave = vi.fn(async () => true);
+  register = vi.fn();
   changed = vi.fn(async () => undefined);
   target = 'InvoicesGrid';
   signInTarget = vi.fn(() => this.target);
@@ -90,4 +92,7 @@ export class FakePendingSender {
   changes = new Subject<{ sent: number }>();
   sendWaiting = vi.fn(async (..._args: unknown[]) => undefined);
   sendNow = vi.fn(async (..._args: unknown[]): Promise<string> => 'sent');
+  deleteKept = vi.fn(async (..._args: unknown[]): Promise<string> => 'deleted');
+  isSending = vi.fn((_id: number) => false);
+  keepSending = vi.fn(async (..._args: unknown[]) => undefined);
 }

@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { vi } from 'vitest';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -9,6 +10,7 @@ import { ProtectedStore } from '../platform/protected-store';
 import { LoginService } from '../providers/login-service/login-service';
 import { PendingInvoiceSender } from '../providers/pending-invoices/pending-invoice-sender';
 import { PendingInvoiceStore } from '../providers/pending-invoices/pending-invoice-store';
+import { StoredInvoiceFinder } from '../providers/pending-invoices/stored-invoice-finder';
 import {
   FakeLoadingOverlays, FakeMainNav, FakeOverlayController, FakePendingSender, FakePendingStore,
 } from './fakes';
@@ -30,6 +32,8 @@ export function screenTestFakes(extra: Provider[] = []) {
     popovers: new FakeOverlayController(),
     pendingStore: new FakePendingStore(),
     sender: new FakePendingSender(),
+    /** Finds nothing on the service unless a test says otherwise. */
+    finder: { find: vi.fn(async (..._args: unknown[]): Promise<unknown> => null) },
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: new MemoryStore() },
@@ -42,6 +46,7 @@ export function screenTestFakes(extra: Provider[] = []) {
     { provide: PopoverController, useValue: fakes.popovers },
     { provide: PendingInvoiceStore, useValue: fakes.pendingStore },
     { provide: PendingInvoiceSender, useValue: fakes.sender },
+    { provide: StoredInvoiceFinder, useValue: fakes.finder },
     ...extra,
   ];
   return { fakes, providers };

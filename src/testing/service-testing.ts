@@ -8,6 +8,9 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { ProtectedStore } from '../platform/protected-store';
 import { AuthData } from '../providers/globals/auth-data';
 import { Globals } from '../providers/globals/globals';
+import { DeviceKey } from '../platform/device-key';
+import { KeptAnswerRecords } from '../providers/offline/kept-answer-records';
+import { MemoryKeptAnswerRecords, testDeviceKey } from './memory-kept-answers';
 import { MemoryStore } from './memory-store';
 
 /** The service base URL that services under test are configured with. */
@@ -21,6 +24,8 @@ export function serviceTestProviders(): Array<Provider | EnvironmentProviders> {
     { provide: EnvVariables, useValue: { baseUrl: TEST_BASE_URL, statBaseUrl: 'https://stats.example/', version: '0.24.2' } },
     { provide: KeyValueStore, useValue: new MemoryStore() },
     { provide: ProtectedStore, useValue: new MemoryStore() },
+    { provide: KeptAnswerRecords, useValue: new MemoryKeptAnswerRecords() },
+    { provide: DeviceKey, useValue: testDeviceKey() },
   ];
 }
 

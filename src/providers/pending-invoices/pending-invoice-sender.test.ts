@@ -17,6 +17,7 @@ import { PendingInvoiceSender } from './pending-invoice-sender';
 import { PendingInvoiceService } from './pending-invoice-service';
 import { PendingInvoiceStore } from './pending-invoice-store';
 import { PendingRecords } from './pending-records';
+import { StoredInvoiceFinder, UploadIdentity } from './stored-invoice-finder';
 
 const A = new AuthData('01234567890', 'demo', 'pw');
 const B = new AuthData('09876543210', 'altro', 'pw');
@@ -49,13 +50,14 @@ async function setup(locks?: SharedLocks) {
   const login = { isLogged: false, signedIn: new Subject<AuthData>() };
   const service = {
     sendBody: vi.fn(async (_body: string, _credentials: AuthData, _progress?: (s: number) => void): Promise<unknown> => ({})),
-    newest: vi.fn(async (_credentials: AuthData): Promise<UserInvoice[]> => []),
   };
+  const finder = { find: vi.fn(async (_upload: UploadIdentity, _credentials: AuthData): Promise<UserInvoice | null> => null) };
   TestBed.configureTestingModule({
     providers: [
       { provide: PendingRecords, useValue: records },
       { provide: DeviceKey, useValue: key },
       { provide: PendingInvoiceService, useValue: service },
+      { provide: StoredInvoiceFinder, useValue: finder },
       { provide: LoginService, useValue: login },
       { provide: NetworkStatus, useValue: { onOnline: (l: () => void) => (online.push(l), () => undefined) } },
       { provide: KeyValueStore, useValue: new MemoryStore() },
@@ -70,7 +72,7 @@ async function setup(locks?: SharedLocks) {
   const otherTab = () => TestBed.runInInjectionContext(() => new PendingInvoiceSender());
   const keep = (notes: string, owner = A) => store.put(owner, keptBody(notes), DATE);
   const sentNotes = () => service.sendBody.mock.calls.map(([body]) => JSON.parse(body).notes);
-  return { records, store, sender, service, login, online, changes, otherTab, keep, sentNotes, key, globals: TestBed.inject(Globals) };
+  return { records, store, sender, service, finder, login, online, changes, otherTab, keep, sentNotes, key, globals: TestBed.inject(Globals) };
 }
 
 describe('PendingInvoiceSender', () => {
@@ -133,37 +135,120 @@ describe('PendingInvoiceSender', () => {
   });
 
   it.each([
-    ['the same day, photos, department and note: dropped, not sent again', [stored('doppia')], 0],
-    ['another note', [stored('altra')], 1],
-    ['another day', [stored('doppia', '2026-03-04')], 1],
-    ['another photo count', [stored('doppia', '2026-03-05', 2)], 1],
-    ['another department', [stored('doppia', '2026-03-05', 1, 13)], 1],
-  ])('after an unanswered send it first looks in the newest page: %s', async (_case, newest, posts) => {
+    ['the same photos: dropped, not sent again', true, 0],
+    ['a look-alike, or none that can be compared: sent', false, 1],
+  ])('after an unanswered send it first looks whether the service holds it: %s', async (_case, found, posts) => {
     const t = await setup();
     await t.keep('doppia');
-    t.service.newest.mockResolvedValue(newest);
+    t.finder.find.mockResolvedValue(found ? stored('doppia') : null);
     await t.sender.sendWaiting(A);
-    expect(t.service.newest).toHaveBeenCalledWith(A);
+    expect(t.finder.find).toHaveBeenCalledWith({ day: '2026-03-05', departmentId: '12', notes: 'doppia', photos: ['UEhPVE8='] }, A);
     expect(t.service.sendBody).toHaveBeenCalledTimes(posts);
     expect(await t.store.list(A)).toEqual([]);
     expect(t.changes).toEqual([1]);
   });
 
-  it('without the duplicate check nothing is sent; a refused one sent again is not checked', async () => {
+  it.each([
+    ['502', 502], ['503', 503], ['504', 504], ['408', 408],
+  ])('a %s (a gateway between app and service) is an unknown outcome: it stays waiting and the next send checks first', async (_case, status) => {
+    const t = await setup();
+    await t.keep('gateway');
+    t.service.sendBody.mockRejectedValueOnce(refused(status));
+    await t.sender.sendWaiting(A);
+    expect((await t.store.list(A)).map((i) => [i.state, i.unanswered])).toEqual([['waiting', true]]);
+    t.finder.find.mockClear();
+    t.finder.find.mockResolvedValueOnce(stored('gateway'));
+    await t.sender.sendWaiting(A);
+    expect(t.finder.find).toHaveBeenCalledTimes(1);
+    expect(t.service.sendBody).toHaveBeenCalledTimes(1);
+    expect(await t.store.list(A)).toEqual([]);
+  });
+
+  it('429 is no refusal: it waits without a warning and goes again after Retry-After', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const t = await setup();
+      await t.keep('piano');
+      await t.keep('dopo');
+      t.service.sendBody.mockRejectedValueOnce(new ServiceError('http', 'POST x: 429', 429, null, '30'));
+      await t.sender.sendWaiting(A);
+      expect((await t.store.list(A)).map((i) => i.state)).toEqual(['waiting', 'waiting']);
+      expect(t.sentNotes()).toEqual(['piano']);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await vi.waitFor(() => expect(t.sentNotes()).toEqual(['piano', 'piano', 'dopo']));
+      expect(await t.store.list(A)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('"Elimina" during its send waits for it: stored, it reports sent; found after no answer, sent; else deleted', async () => {
+    const t = await setup();
+    for (const [answer, found, expected] of [
+      ['stored', false, 'sent'], ['no answer', true, 'sent'], ['no answer', false, 'deleted'], ['refused', false, 'deleted'],
+    ] as const) {
+      await t.keep(answer);
+      const [kept] = await t.store.list(A);
+      let end!: () => void;
+      t.service.sendBody.mockImplementationOnce(() => new Promise((ok, fail) => (end = () =>
+        answer === 'stored' ? ok({}) : fail(answer === 'refused' ? refused(400) : unreachable()))));
+      const round = t.sender.sendWaiting(A);
+      await vi.waitFor(() => expect(t.sender.isSending(kept.id)).toBe(true));
+      await vi.waitFor(() => expect(end).toBeDefined());
+      t.finder.find.mockResolvedValue(found ? stored(answer) : null);
+      const deleting = t.sender.deleteKept(kept.id, A);
+      end();
+      await expect(deleting).resolves.toBe(expected);
+      await round;
+      expect(await t.store.get(kept.id)).toBeUndefined();
+      t.finder.find.mockResolvedValue(null);
+      end = undefined as unknown as () => void;
+    }
+  });
+
+  it('"Invia ora" on one deleted meanwhile sends nothing and says so; a round that listed it skips it', async () => {
+    const t = await setup();
+    await t.keep('via');
+    const [kept] = await t.store.list(A);
+    await t.sender.deleteKept(kept.id, A);
+    await expect(t.sender.sendNow(kept.id, A)).resolves.toBe('gone');
+    expect(t.service.sendBody).not.toHaveBeenCalled();
+  });
+
+  it('"Continua in background": kept at once as being sent, no round sends it meanwhile, and it ends as a kept send does', async () => {
+    const t = await setup();
+    for (const [answer, left] of [['stored', []], ['no answer', [['waiting', true]]], ['refused', [['refused', false]]]] as const) {
+      let end!: () => void;
+      const upload = new Promise((ok, fail) => (end = () =>
+        answer === 'stored' ? ok({}) : fail(answer === 'refused' ? refused(400) : unreachable())));
+      const tracker = TestBed.inject(UploadProgress).begin();
+      tracker.report(0.3);
+      await t.sender.keepSending(A, keptBody(answer), DATE, upload, tracker);
+      const [kept] = await t.store.list(A);
+      expect(kept).toMatchObject({ state: 'waiting', unanswered: true });
+      expect(TestBed.inject(UploadProgress).shareOf(kept.id)).toBe(0.3);
+      await t.sender.sendWaiting(A);
+      expect(t.service.sendBody).not.toHaveBeenCalled();
+      const now = t.sender.sendNow(kept.id, A);
+      end();
+      tracker.end();
+      await expect(now).resolves.toBe(answer === 'stored' ? 'sent' : answer === 'refused' ? 'refused' : 'unanswered');
+      expect((await t.store.list(A)).map((i) => [i.state, i.unanswered])).toEqual(left);
+      expect(t.service.sendBody).not.toHaveBeenCalled();
+      for (const i of await t.store.list(A)) await t.store.delete(i.id);
+    }
+  });
+
+  it('a refused one sent again is not checked', async () => {
     const t = await setup();
     await t.keep('x');
-    t.service.newest.mockRejectedValueOnce(unreachable());
+    t.service.sendBody.mockRejectedValueOnce(refused(400));
     await t.sender.sendWaiting(A);
-    expect(t.service.sendBody).not.toHaveBeenCalled();
-    expect(await t.store.list(A)).toHaveLength(1);
-
-    t.service.sendBody.mockRejectedValueOnce(refused(500));
-    await t.sender.sendWaiting(A);
-    t.service.newest.mockClear();
+    t.finder.find.mockClear();
     const [kept] = await t.store.list(A);
-    expect(kept).toMatchObject({ state: 'refused', status: 500 });
+    expect(kept).toMatchObject({ state: 'refused', status: 400 });
     await t.sender.sendNow(kept.id, A);
-    expect(t.service.newest).not.toHaveBeenCalled();
+    expect(t.finder.find).not.toHaveBeenCalled();
   });
 
   it('one sealed under a key that is gone is dropped; with the key out of reach for now it waits', async () => {

@@ -1,19 +1,26 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Subject, Subscription } from 'rxjs';
 import { PendingInvoice, PendingInvoiceContent } from '../../classes/pending-invoice';
-import { UserInvoice } from '../../classes/user-invoice';
 import { NetworkStatus } from '../../platform/network-status';
 import { AuthData } from '../globals/auth-data';
 import { Globals } from '../globals/globals';
-import { gotNoAnswer } from '../http-client/no-answer';
-import { ServiceError } from '../http-client/service-error';
+import { failedUpload } from '../http-client/upload-outcome';
 import { LoginService } from '../login-service/login-service';
-import { UploadProgress } from '../upload-progress/upload-progress';
+import { UploadProgress, UploadTracker } from '../upload-progress/upload-progress';
 import { PendingInvoiceService } from './pending-invoice-service';
-import { PendingInvoiceStore, UnreadableBodyError } from './pending-invoice-store';
+import { PendingFacts, PendingInvoiceStore, UnreadableBodyError } from './pending-invoice-store';
+import { StoredInvoiceFinder, UploadIdentity } from './stored-invoice-finder';
 
-/** How one send ended: stored by the service, refused with a status, or no answer. */
-export type SendOutcome = 'sent' | 'refused' | 'unanswered';
+/**
+ * How one send ended: stored by the service (or found there), refused with a
+ * status, with an unknown outcome (no answer, a gateway's error), told to
+ * wait (429), or not sent because the invoice no longer waits (deleted or
+ * sent meanwhile, by this tab or another).
+ */
+export type SendOutcome = 'sent' | 'refused' | 'unanswered' | 'waiting' | 'gone';
+
+/** What became of a kept invoice the user deleted: deleted, or already stored by a send under way. */
+export type DeleteOutcome = 'deleted' | 'sent';
 
 /** What a round of sending changed. */
 export interface PendingChange {
@@ -36,6 +43,7 @@ export const SEND_LOCK = 'orvanto-pending-invoices-send';
 export class PendingInvoiceSender implements OnDestroy {
   private readonly store = inject(PendingInvoiceStore);
   private readonly service = inject(PendingInvoiceService);
+  private readonly finder = inject(StoredInvoiceFinder);
   private readonly progress = inject(UploadProgress);
   private readonly globals = inject(Globals);
   private readonly loginService = inject(LoginService);
@@ -46,6 +54,11 @@ export class PendingInvoiceSender implements OnDestroy {
   readonly changes = new Subject<PendingChange>();
 
   private queue: Promise<unknown> = Promise.resolve();
+  /** The sends under way in this tab, by kept invoice. */
+  private readonly inFlight = new Map<number, Promise<SendOutcome>>();
+  /** Deleted by the user here: a round that listed them before is not to send them. */
+  private readonly dropped = new Set<number>();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private waiting: { credentials: AuthData; done: Promise<void> } | null = null;
   private readonly stopOnline: () => void;
   private readonly signIns: Subscription;
@@ -60,6 +73,7 @@ export class PendingInvoiceSender implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.retryTimer);
     this.stopOnline();
     this.signIns.unsubscribe();
   }
@@ -81,16 +95,79 @@ export class PendingInvoiceSender implements OnDestroy {
     return round.done;
   }
 
-  /** Sends one kept invoice at once, whatever its state ("Invia ora"). */
+  /** Sends one kept invoice at once, whatever its state ("Invia ora"); one being sent here is waited for. */
   sendNow(id: number, credentials: AuthData): Promise<SendOutcome> {
+    const sending = this.inFlight.get(id);
+    if (sending) return sending;
     return this.exclusive(async () => {
-      const invoice = await this.store.get(id);
-      // Sent or deleted meanwhile, by this tab or another.
-      if (!invoice || !ownedBy(invoice, credentials)) return 'sent';
+      let invoice = await this.store.get(id);
+      if (invoice?.sendingLock && (await this.lockHeld(invoice.sendingLock))) {
+        // Another tab sends it: its end is waited for, then it is looked at again.
+        await this.locks!.request(invoice.sendingLock, async () => undefined);
+        invoice = await this.store.get(id);
+      }
+      // Sent or deleted meanwhile, by this tab or another: nothing was sent now.
+      if (!invoice || !ownedBy(invoice, credentials)) return 'gone';
       const outcome = await this.sendOne(invoice, credentials);
       this.changes.next({ sent: outcome === 'sent' ? 1 : 0 });
       return outcome;
     });
+  }
+
+  /**
+   * The user deletes a kept invoice. One whose send is under way is waited
+   * for: stored (or, when the send got no answer, found on the service), it
+   * is not deleted but reported as sent; otherwise it is deleted.
+   */
+  async deleteKept(id: number, credentials: AuthData): Promise<DeleteOutcome> {
+    const sending = this.inFlight.get(id);
+    if (sending) {
+      const outcome = await sending.catch((): SendOutcome => 'unanswered');
+      if (outcome === 'sent') return 'sent';
+      const invoice = await this.store.get(id);
+      if (outcome === 'unanswered' && invoice && (await this.holdsAlready(invoice, credentials))) {
+        await this.store.delete(id);
+        return 'sent';
+      }
+    }
+    this.dropped.add(id);
+    await this.store.delete(id);
+    return 'deleted';
+  }
+
+  /**
+   * "Continua in background": the save under way on the new-invoice screen
+   * goes on as the send of a kept invoice. The invoice is kept at once with
+   * the very body being sent, marked as being sent under a Web Lock of its
+   * own, so that no round, tab or online event sends it meanwhile; it ends as
+   * the send of any kept invoice ends (stored: gone from the device; no
+   * answer: waiting, checked before its next send; 429: waiting; refused:
+   * refused). Nothing restarts.
+   */
+  async keepSending(owner: AuthData, body: string, facts: PendingFacts, upload: Promise<unknown>, tracker: UploadTracker): Promise<void> {
+    const lock = `${SEND_LOCK}:${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    if (this.locks) await new Promise<void>((granted) => void this.locks!.request(lock, () => (granted(), held)));
+    let kept: PendingInvoice;
+    try {
+      kept = await this.store.put(owner, body, { ...facts, unanswered: true, sendingLock: lock });
+    } catch (e) {
+      release();
+      throw e;
+    }
+    tracker.belongsTo(kept.id);
+    const send = this.settleKept(kept, upload, owner).finally(() => {
+      this.inFlight.delete(kept.id);
+      release();
+    });
+    this.inFlight.set(kept.id, send);
+    void send.then((outcome) => this.changes.next({ sent: outcome === 'sent' ? 1 : 0 }), () => undefined);
+  }
+
+  /** Whether this send of it is under way in this tab. */
+  isSending(id: number): boolean {
+    return this.inFlight.has(id);
   }
 
   private async sendAll(credentials: AuthData): Promise<void> {
@@ -98,12 +175,12 @@ export class PendingInvoiceSender implements OnDestroy {
     let changed = false;
     try {
       for (const invoice of await this.store.list(credentials)) {
-        if (invoice.state !== 'waiting') continue;
+        if (invoice.state !== 'waiting' || (await this.sentElsewhere(invoice))) continue;
         const outcome = await this.sendOne(invoice, credentials);
         if (outcome === 'sent') sent++;
         changed = true;
-        // Without an answer the next ones would fare no better: they wait for the next chance.
-        if (outcome === 'unanswered') break;
+        // Without an answer, or told to wait, the next ones would fare no better: they wait for the next chance.
+        if (outcome === 'unanswered' || outcome === 'waiting') break;
       }
     } catch (e) {
       console.log('kept invoices could not be read', e);
@@ -111,7 +188,15 @@ export class PendingInvoiceSender implements OnDestroy {
     if (changed) this.changes.next({ sent });
   }
 
-  private async sendOne(invoice: PendingInvoice, credentials: AuthData): Promise<SendOutcome> {
+  private sendOne(invoice: PendingInvoice, credentials: AuthData): Promise<SendOutcome> {
+    if (this.dropped.has(invoice.id)) return Promise.resolve('gone');
+    // Known at once, before anything is awaited: a deletion meanwhile waits for it.
+    const send = this.trySend(invoice, credentials).finally(() => this.inFlight.delete(invoice.id));
+    this.inFlight.set(invoice.id, send);
+    return send;
+  }
+
+  private async trySend(invoice: PendingInvoice, credentials: AuthData): Promise<SendOutcome> {
     let body: string;
     try {
       body = await this.store.body(invoice);
@@ -123,18 +208,10 @@ export class PendingInvoiceSender implements OnDestroy {
       await this.store.delete(invoice.id);
       return 'refused';
     }
-    if (invoice.unanswered) {
-      let stored: boolean;
-      try {
-        stored = await this.alreadyStored(invoice, body, credentials);
-      } catch {
-        // Without the check a resend could store it twice: wait for the next chance.
-        return 'unanswered';
-      }
-      if (stored) {
-        await this.store.delete(invoice.id);
-        return 'sent';
-      }
+    // An earlier send may have been stored without its answer reaching us.
+    if (invoice.unanswered && (await this.finder.find(identityOf(invoice, body), credentials))) {
+      await this.store.delete(invoice.id);
+      return 'sent';
     }
     // Marked before it goes out: should this send end without an answer
     // (or the app close meanwhile), the next one checks first. A refused one
@@ -142,15 +219,11 @@ export class PendingInvoiceSender implements OnDestroy {
     if (!invoice.unanswered || invoice.state !== 'waiting') {
       await this.store.update({ ...invoice, state: 'waiting', status: null, unanswered: true });
     }
-    const tracker = this.progress.begin();
+    const tracker = this.progress.begin(invoice.id);
     try {
       await this.service.sendBody(body, credentials, (share) => tracker.report(share));
     } catch (e) {
-      if (gotNoAnswer(e)) return 'unanswered';
-      console.log('kept invoice refused', e);
-      const status = e instanceof ServiceError && e.status ? e.status : null;
-      await this.store.update({ ...invoice, state: 'refused', status, unanswered: false });
-      return 'refused';
+      return this.failed(invoice, e, credentials);
     } finally {
       tracker.end();
     }
@@ -158,11 +231,59 @@ export class PendingInvoiceSender implements OnDestroy {
     return 'sent';
   }
 
-  /** Whether the newest page already holds an invoice of the same day, photos, department and note. */
-  private async alreadyStored(invoice: PendingInvoice, body: string, credentials: AuthData): Promise<boolean> {
-    const newest = await this.service.newest(credentials);
-    const content = PendingInvoiceContent.fromBody(body);
-    return newest.some((stored) => sameInvoice(stored, invoice, content));
+  /** The end of a send begun on the new-invoice screen. */
+  private async settleKept(invoice: PendingInvoice, upload: Promise<unknown>, credentials: AuthData): Promise<SendOutcome> {
+    try {
+      await upload;
+    } catch (e) {
+      return this.failed({ ...invoice, sendingLock: null }, e, credentials);
+    }
+    await this.store.delete(invoice.id);
+    return 'sent';
+  }
+
+  /** Where a failed send leaves the invoice, by the outcome table. */
+  private async failed(invoice: PendingInvoice, e: unknown, credentials: AuthData): Promise<SendOutcome> {
+    const failed = failedUpload(e);
+    if (failed.kind === 'refused') {
+      console.log('kept invoice refused', e);
+      await this.store.update({ ...invoice, state: 'refused', status: failed.status, unanswered: false });
+      return 'refused';
+    }
+    // Waiting, as before; with an unknown outcome the next send looks first.
+    await this.store.update({ ...invoice, state: 'waiting', status: null, unanswered: invoice.unanswered || failed.kind === 'unknown' });
+    if (failed.kind === 'unknown') return 'unanswered';
+    // 429: not stored, and no refusal: it goes again when the service says.
+    this.retryLater(credentials, failed.retryAfterMs);
+    return 'waiting';
+  }
+
+  /** Being sent by this tab, or by another that holds its lock. */
+  private async sentElsewhere(invoice: PendingInvoice): Promise<boolean> {
+    if (this.inFlight.has(invoice.id)) return true;
+    return !!invoice.sendingLock && (await this.lockHeld(invoice.sendingLock));
+  }
+
+  private async lockHeld(name: string): Promise<boolean> {
+    if (!this.locks) return false;
+    const state = await this.locks.query();
+    return !!state.held?.some((lock) => lock.name === name);
+  }
+
+  /** Whether the service holds this kept invoice already (its photos compared). */
+  private async holdsAlready(invoice: PendingInvoice, credentials: AuthData): Promise<boolean> {
+    try {
+      return !!(await this.finder.find(identityOf(invoice, await this.store.body(invoice)), credentials));
+    } catch {
+      return false;
+    }
+  }
+
+  /** A round once the service's Retry-After has passed; without one, the next chance (online, sign-in, grid) serves. */
+  private retryLater(credentials: AuthData, ms: number | null): void {
+    if (ms === null) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => void this.sendWaiting(credentials), ms);
   }
 
   /** Runs `work` after every earlier one of this tab, holding the cross-tab lock. */
@@ -181,13 +302,8 @@ function ownedBy(invoice: PendingInvoice, credentials: AuthData): boolean {
   return invoice.piva === credentials.piva && invoice.operator_code === credentials.operator_code;
 }
 
-function sameInvoice(stored: UserInvoice, invoice: PendingInvoice, content: PendingInvoiceContent): boolean {
-  const day = stored.date instanceof Date && !Number.isNaN(stored.date.getTime()) ? stored.date.toISOString().slice(0, 10) : '';
-  const photos = Array.isArray(stored.images) ? stored.images.length : -1;
-  return (
-    day === invoice.day &&
-    photos === invoice.photoCount &&
-    String(stored.departmentId ?? '') === content.departmentId &&
-    (stored.notes ?? '') === content.notes
-  );
+/** What the stored copy of a kept invoice would be recognised by. */
+function identityOf(invoice: PendingInvoice, body: string): UploadIdentity {
+  const { photos, departmentId, notes } = PendingInvoiceContent.fromBody(body);
+  return { day: invoice.day, departmentId, notes, photos };
 }

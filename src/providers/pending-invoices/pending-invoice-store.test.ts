@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceKey } from '../../platform/device-key';
 import { MemoryPendingRecords, keptBody as body, newKey } from '../../testing/memory-pending-records';
 import { AuthData } from '../globals/auth-data';
-import { DeviceFullError, PendingInvoiceStore } from './pending-invoice-store';
+import { DeviceFullError, isQuotaError, PendingInvoiceStore } from './pending-invoice-store';
 import { PendingRecords } from './pending-records';
 
 const A = new AuthData('01234567890', 'demo', 'pw');
@@ -73,5 +73,17 @@ describe('PendingInvoiceStore', () => {
     t.records.full = true;
     await expect(t.store.put(A, body('x'), { date: '2026-03-05T09:08:07.006Z', photoCount: 1 })).rejects.toBeInstanceOf(DeviceFullError);
     expect(await t.store.list(A)).toEqual([]);
+  });
+
+  it.each([
+    ['QuotaExceededError', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    ['UnknownError naming FILE_ERROR_NO_SPACE', new DOMException('Internal error. FILE_ERROR_NO_SPACE', 'UnknownError'), true],
+    ['UnknownError naming the space', new DOMException('Not enough space on the disk', 'UnknownError'), true],
+    ['UnknownError naming the quota', new DOMException('Quota reached', 'UnknownError'), true],
+    ['UnknownError about something else', new DOMException('Internal error opening backing store', 'UnknownError'), false],
+    ['InvalidStateError', new DOMException('The database connection is closing.', 'InvalidStateError'), false],
+    ['a plain error', new Error('no space'), false],
+  ])('a full disk is told by %s: %s', (_case, error, full) => {
+    expect(isQuotaError(error)).toBe(full);
   });
 });

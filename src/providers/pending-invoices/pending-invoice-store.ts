@@ -25,6 +25,10 @@ export interface PendingFacts {
   /** The upload's date-time (ISO, UTC). */
   date: string;
   photoCount: number;
+  /** Whether a send of it may have been stored without an answer (so its next send checks first); yes unless told. */
+  unanswered?: boolean;
+  /** The Web Lock held while this tab sends it (see PendingInvoice). */
+  sendingLock?: string;
 }
 
 /**
@@ -53,8 +57,9 @@ export class PendingInvoiceStore {
       photoCount: facts.photoCount,
       state: 'waiting',
       status: null,
-      // It is kept because its send got no answer.
-      unanswered: true,
+      // Kept because its send got no answer, as a rule: the next send looks first.
+      unanswered: facts.unanswered ?? true,
+      ...(facts.sendingLock ? { sendingLock: facts.sendingLock } : {}),
     };
     try {
       return { ...invoice, id: await this.records.add(invoice, { iv, data }) };
@@ -130,6 +135,14 @@ export class PendingInvoiceStore {
   }
 }
 
-function isQuotaError(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'QuotaExceededError';
+/**
+ * Whether the database refused for want of room. Browsers say so in more than
+ * one way: QuotaExceededError, or (Chromium on a truly full disk) an
+ * UnknownError whose message names the missing space.
+ */
+export function isQuotaError(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { name, message } = e as { name?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError') return true;
+  return name === 'UnknownError' && typeof message === 'string' && /NO_SPACE|space|quota/i.test(message);
 }

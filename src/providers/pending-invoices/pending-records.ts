@@ -35,37 +35,60 @@ const DB_NAME = 'orvanto-pending-invoices';
 export class IdbPendingRecords extends PendingRecords {
   private db?: Promise<IDBPDatabase<PendingSchema>>;
 
-  async add(invoice: Omit<PendingInvoice, 'id'>, body: SealedBody): Promise<number> {
-    const tx = (await this.open()).transaction(['invoices', 'bodies'], 'readwrite');
-    // The id comes from the store's own counter: it only grows, also across tabs.
-    const id = await tx.objectStore('invoices').add(invoice as PendingInvoice);
-    await tx.objectStore('bodies').add(body, id);
-    await tx.done;
-    return id;
+  add(invoice: Omit<PendingInvoice, 'id'>, body: SealedBody): Promise<number> {
+    return this.use(async (db) => {
+      const tx = db.transaction(['invoices', 'bodies'], 'readwrite');
+      // The id comes from the store's own counter: it only grows, also across tabs.
+      const id = await tx.objectStore('invoices').add(invoice as PendingInvoice);
+      await tx.objectStore('bodies').add(body, id);
+      await tx.done;
+      return id;
+    });
   }
 
-  async ownedBy(piva: string, operatorCode: string): Promise<PendingInvoice[]> {
-    return (await this.open()).getAllFromIndex('invoices', 'owner', [piva, operatorCode]);
+  ownedBy(piva: string, operatorCode: string): Promise<PendingInvoice[]> {
+    return this.use((db) => db.getAllFromIndex('invoices', 'owner', [piva, operatorCode]));
   }
 
-  async get(id: number): Promise<PendingInvoice | undefined> {
-    return (await this.open()).get('invoices', id);
+  get(id: number): Promise<PendingInvoice | undefined> {
+    return this.use((db) => db.get('invoices', id));
   }
 
-  async body(id: number): Promise<SealedBody | undefined> {
-    return (await this.open()).get('bodies', id);
+  body(id: number): Promise<SealedBody | undefined> {
+    return this.use((db) => db.get('bodies', id));
   }
 
-  async update(invoice: PendingInvoice): Promise<void> {
-    const tx = (await this.open()).transaction('invoices', 'readwrite');
-    // A record deleted meanwhile (another tab) is not brought back.
-    if (await tx.store.get(invoice.id)) await tx.store.put(invoice);
-    await tx.done;
+  update(invoice: PendingInvoice): Promise<void> {
+    return this.use(async (db) => {
+      const tx = db.transaction('invoices', 'readwrite');
+      // A record deleted meanwhile (another tab) is not brought back.
+      if (await tx.store.get(invoice.id)) await tx.store.put(invoice);
+      await tx.done;
+    });
   }
 
-  async delete(id: number): Promise<void> {
-    const tx = (await this.open()).transaction(['invoices', 'bodies'], 'readwrite');
-    await Promise.all([tx.objectStore('invoices').delete(id), tx.objectStore('bodies').delete(id), tx.done]);
+  delete(id: number): Promise<void> {
+    return this.use(async (db) => {
+      const tx = db.transaction(['invoices', 'bodies'], 'readwrite');
+      await Promise.all([tx.objectStore('invoices').delete(id), tx.objectStore('bodies').delete(id), tx.done]);
+    });
+  }
+
+  /**
+   * Runs `work` on the open database. A connection the browser has closed
+   * (storage pressure, site data cleared, a crash of its database process)
+   * fails with InvalidStateError: it is opened again once, without a reload.
+   */
+  private async use<T>(work: (db: IDBPDatabase<PendingSchema>) => Promise<T>): Promise<T> {
+    const current = this.open();
+    const db = await current;
+    try {
+      return await work(db);
+    } catch (e) {
+      if ((e as { name?: unknown } | null)?.name !== 'InvalidStateError') throw e;
+      if (this.db === current) this.db = undefined;
+      return work(await this.open());
+    }
   }
 
   private open(): Promise<IDBPDatabase<PendingSchema>> {
@@ -75,6 +98,8 @@ export class IdbPendingRecords extends PendingRecords {
         invoices.createIndex('owner', ['piva', 'operator_code']);
         db.createObjectStore('bodies');
       },
+      // Closed by the browser: the next use opens it again.
+      terminated: () => (this.db = undefined),
     }).catch((e) => {
       this.db = undefined;
       throw e;

@@ -133,7 +133,7 @@ describe('AddInvoicePage', () => {
       order.push('post');
       expect(JSON.parse(JSON.stringify(record))).toEqual({
         invoiceId: '', paid: false, delivered: false, amount: 0, description: '', title: '', departmentId: '12',
-        date: '2026-03-05T09:08:07.006Z', images: [{ image: 'A', position: '0' }, { image: 'B', position: '1' }], notes: 'nota',
+        date: '2026-03-05T00:00:00.000Z', images: [{ image: 'A', position: '0' }, { image: 'B', position: '1' }], notes: 'nota',
       });
       // The photos go by reference, in the same text.
       expect(await photos!.body(record).text()).toBe(JSON.stringify(record));
@@ -141,7 +141,7 @@ describe('AddInvoicePage', () => {
     });
     t.overlays.show.mockImplementation(async () => void order.push('show'));
     await t.page.saveInvoice();
-    expect(t.overlays.create).toHaveBeenCalledWith('Salvataggio della fattura in corso...');
+    expect(t.overlays.create).toHaveBeenCalledWith('Salvataggio della fattura in corso... 0%');
     expect(order).toEqual(['post', 'show']);
     expect(t.overlays.dismissAll).toHaveBeenCalled();
     expect(t.globals.needRefresh).toBe(true);
@@ -175,18 +175,101 @@ describe('AddInvoicePage', () => {
   });
 
   it.each([
-    ['no connection', new ServiceError('transport', 'POST x: the server cannot be reached'), ['OK', 'Invia più tardi']],
-    ['a time-out', ServiceError.timeout(), ['OK', 'Invia più tardi']],
-    ['a 500 answer', new ServiceError('http', 'POST x: 500', 500), ['OK']],
-  ])('a save that fails with %s offers %j', async (_case, error, buttons) => {
+    ['no connection', new ServiceError('transport', 'POST x: the server cannot be reached'), ['OK', 'Invia più tardi'], true],
+    ['a time-out', ServiceError.timeout(), ['OK', 'Invia più tardi'], true],
+    ['a 504 from a gateway', new ServiceError('http', 'POST x: 504', 504), ['OK', 'Invia più tardi'], true],
+    ['a 429', new ServiceError('http', 'POST x: 429', 429, null, '30'), ['OK', 'Invia più tardi'], false],
+    ['a 500 answer', new ServiceError('http', 'POST x: 500', 500), ['OK'], false],
+    ['a 400 answer', new ServiceError('http', 'POST x: 400', 400), ['OK'], false],
+  ])('a save that fails with %s, not found on the service, offers those buttons', async (_case, error, buttons, checked) => {
     const t = setup(['A']);
+    t.globals.auth_data = new AuthData('01234567890', 'demo', 'pw');
     t.page.invoice.departmentId = '3';
     t.service.createInvoice.mockRejectedValueOnce(error);
     await t.page.saveInvoice();
     const alert = t.alerts.last()!.options;
     expect(alert).toMatchObject({ header: 'Errore', subHeader: 'Impossibile creare la fattura' });
     expect(alert['buttons'].map((b: any) => (typeof b === 'string' ? b : b.text))).toEqual(buttons);
+    expect(t.finder.find).toHaveBeenCalledTimes(checked ? 1 : 0);
     expect(t.pendingStore.put).not.toHaveBeenCalled();
+    t.globals.auth_data = null;
+  });
+
+  it('an unknown outcome found on the service is the success alert, under the same overlay; a later save looks before sending', async () => {
+    const t = setup(['A', 'B']);
+    const owner = new AuthData('01234567890', 'demo', 'pw');
+    t.globals.auth_data = owner;
+    t.page.invoice.departmentId = '3';
+    t.page.invoice.notes = 'nota';
+    t.service.createInvoice.mockRejectedValueOnce(new ServiceError('transport', 'POST x: the server cannot be reached'));
+    t.finder.find.mockResolvedValueOnce(null);
+    await t.page.saveInvoice();
+    expect(t.finder.find).toHaveBeenCalledWith({ day: '2026-03-05', departmentId: '3', notes: 'nota', photos: ['A', 'B'] }, owner);
+    await t.alerts.tap('OK');
+
+    // "OK", then save again: the service has it by now, and nothing is sent a second time.
+    t.finder.find.mockResolvedValueOnce({ invoiceId: 9 });
+    await t.page.saveInvoice();
+    expect(t.service.createInvoice).toHaveBeenCalledTimes(1);
+    expect(t.overlays.messages.at(-1)).toBe('Salvataggio della fattura in corso... 0%');
+    expect(t.alerts.last()!.options).toMatchObject({ header: 'Salvataggio', message: 'Fattura caricata con successo' });
+    expect(t.alerts.last()!.present).toHaveBeenCalled();
+    expect(t.globals.needRefresh).toBe(true);
+    await t.alerts.tap('Ok');
+    expect(t.nav.pop).toHaveBeenCalled();
+    t.globals.auth_data = null;
+  });
+
+  it('"Continua in background" hands the send under way to the waiting list and goes back at once', async () => {
+    const t = setup(['A', 'B']);
+    const owner = new AuthData('01234567890', 'demo', 'pw');
+    t.globals.auth_data = owner;
+    t.page.invoice.departmentId = '3';
+    let finish!: () => void;
+    t.service.createInvoice.mockImplementationOnce(async (_record, progress) => {
+      progress?.(0.427);
+      await new Promise<void>((done) => (finish = done));
+      return {};
+    });
+    const saving = t.page.saveInvoice();
+    await vi.waitFor(() => expect(t.toasts.last()?.present).toHaveBeenCalled());
+    expect(t.page.loader?.message ?? '').toMatch(/42%$/);
+    await t.toasts.tap('Continua in background');
+    await vi.waitFor(() => expect(t.nav.pop).toHaveBeenCalled());
+    const [who, body, facts, upload] = t.sender.keepSending.mock.calls[0] as [AuthData, string, unknown, Promise<unknown>];
+    expect(who).toBe(owner);
+    expect(JSON.parse(body).images).toEqual([{ image: 'A', position: '0' }, { image: 'B', position: '1' }]);
+    expect(facts).toEqual({ date: '2026-03-05T00:00:00.000Z', photoCount: 2 });
+    expect(upload).toBe(t.service.createInvoice.mock.results[0].value);
+    finish();
+    await saving;
+    // The screen tells nothing more: the grid does.
+    expect(t.alerts.shown.filter((a) => a.present.mock.calls.length)).toEqual([]);
+    await expect(t.page.canLeave()).resolves.toBe(true);
+    t.globals.auth_data = null;
+  });
+
+  it.each([
+    ['"Esci"', 'confirm', true],
+    ['"Annulla"', 'cancel', false],
+    ['closing the question another way', 'backdrop', false],
+  ])('leaving with a photo or a note asks "Uscire senza salvare?"; %s answers %s', async (_case, role, leaves) => {
+    const t = setup(['A']);
+    const create = t.alerts.create.getMockImplementation()!;
+    t.alerts.create.mockImplementation(async (options) => {
+      const alert = await create(options);
+      alert.onDidDismiss.mockResolvedValue({ role });
+      return alert;
+    });
+    await expect(t.page.canLeave()).resolves.toBe(leaves);
+    expect(t.alerts.last()!.options['header']).toBe('Uscire senza salvare?');
+    expect(t.alerts.last()!.options['buttons'].map((b: { text: string }) => b.text)).toEqual(['Annulla', 'Esci']);
+  });
+
+  it('an empty screen is left without asking', async () => {
+    const empty = setup([]);
+    await expect(empty.page.canLeave()).resolves.toBe(true);
+    expect(empty.alerts.shown).toEqual([]);
   });
 
   it('"Invia più tardi" keeps the very body that was sent for the signed-in business and goes back', async () => {
@@ -203,7 +286,7 @@ describe('AddInvoicePage', () => {
     await t.page.saveInvoice();
     await t.alerts.tap('Invia più tardi');
     await vi.waitFor(() => expect(t.nav.pop).toHaveBeenCalled());
-    expect(t.pendingStore.put).toHaveBeenCalledWith(owner, sent, { date: '2026-03-05T09:08:07.006Z', photoCount: 2 });
+    expect(t.pendingStore.put).toHaveBeenCalledWith(owner, sent, { date: '2026-03-05T00:00:00.000Z', photoCount: 2, unanswered: true });
     t.globals.auth_data = null;
   });
 

@@ -11,6 +11,7 @@ import { register } from 'swiper/element/bundle';
 import { BalanceSlide } from '../../../classes/balance-slide';
 import { fixed2 } from '../../../classes/fixed2';
 import { BalanceService } from '../../../providers/balance-service/balance-service';
+import { OfflineBar } from '../../../views/offline-bar';
 import { SideMenuButton } from '../../side-menu-button';
 import { BasePage } from '../base-page/base-page';
 import { ChartDirective, type ColourSet } from '../charts/chart.directive';
@@ -35,7 +36,7 @@ export const BALANCE_LEGEND: ReadonlyArray<{ colour: string; text: string }> = [
   selector: 'page-balance',
   templateUrl: 'balance.html',
   styleUrl: 'balance.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonContent, ChartDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonContent, ChartDirective, OfflineBar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BalancePage extends BasePage implements OnInit {
@@ -76,6 +77,8 @@ export class BalancePage extends BasePage implements OnInit {
    * report, shows nothing and keeps what is shown.
    */
   async presentPage(): Promise<void> {
+    // Offline the bar says so, and nothing is asked of the network.
+    if (this.offlineState.offline) return this.dismissLoading();
     const load = ++this.loads;
     let slides: BalanceSlide[] | null;
     try {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
-import { LoginService } from '../../../providers/login-service/login-service';
+import { LoginService, SignInAgainOutcome } from '../../../providers/login-service/login-service';
 import { screenTestFakes } from '../../../testing/screen-testing';
 import { BasePage } from './base-page';
 
@@ -23,7 +23,7 @@ class OtherPage extends ProbePage {
 }
 
 function setup() {
-  const login = { isLogged: false, doLogin: vi.fn(), doLogout: vi.fn() };
+  const login = { isLogged: false, signInAgain: vi.fn(), doLogin: vi.fn(), doLogout: vi.fn() };
   const { fakes, providers } = screenTestFakes([{ provide: LoginService, useValue: login }]);
   TestBed.configureTestingModule({ providers });
   const make = <T extends BasePage>(cls: new () => T) => TestBed.runInInjectionContext(() => new cls());
@@ -50,45 +50,72 @@ describe('BasePage sign-in guard', () => {
     expect(t.overlays.present).not.toHaveBeenCalled();
   });
 
-  it('signs in again with held credentials, keeps the token and leaves the overlay to the screen', async () => {
+  it('signs in again with held credentials and leaves the overlay to the screen', async () => {
     const t = setup();
     const held = new AuthData('1', 'op', 'pw');
     Globals.auth_data = held;
-    t.login.doLogin.mockResolvedValue({ statsToken: 'dG9r' });
+    t.login.signInAgain.mockResolvedValue('signed-in');
     const page = t.make(ProbePage);
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.login.doLogin).toHaveBeenCalledWith(held);
+    expect(t.login.signInAgain).toHaveBeenCalledWith(held);
     expect(t.overlays.messages).toEqual(['Please wait...']);
-    expect(t.globals.stats_token).toBe('dG9r');
     await vi.advanceTimersByTimeAsync(300);
     expect(page.presented).toBe(1);
     expect(t.overlays.open).toBe(1);
   });
 
-  it('holds no token when the answer carries none', async () => {
-    const t = setup();
-    Globals.auth_data = new AuthData('1', 'op', 'pw');
-    t.login.doLogin.mockResolvedValue([]);
-    t.make(ProbePage).ionViewWillEnter();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.globals.stats_token).toBeNull();
-  });
-
-  it('gives way to the sign-in screen without an alert when signing in again fails, keeping the credentials', async () => {
+  it.each<[SignInAgainOutcome, unknown[][], number]>([
+    // No answer, or no network: the screen opens from what the device keeps.
+    ['offline', [], 1],
+    // An answer that refuses: the sign-in screen, without an alert.
+    ['refused', [['setRoot', 'LoginPage', undefined]], 0],
+  ])('when signing in again ends %s: moves %j, presents %i times, no overlay left, credentials kept', async (outcome, moves, presented) => {
     const t = setup();
     const held = new AuthData('1', 'op', 'pw');
     Globals.auth_data = held;
-    t.login.doLogin.mockRejectedValue(new Error('offline'));
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    t.login.signInAgain.mockResolvedValue(outcome);
     const page = t.make(ProbePage);
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(400);
-    expect(log).toHaveBeenCalledWith('login failure', expect.any(Error));
     expect(t.overlays.open).toBe(0);
-    expect(t.nav.moves).toEqual([['setRoot', 'LoginPage', undefined]]);
-    expect(page.presented).toBe(0);
+    expect(t.nav.moves).toEqual(moves);
+    expect(page.presented).toBe(presented);
     expect(Globals.auth_data).toBe(held);
+  });
+
+  it('while offline presents every screen without signing in again', async () => {
+    const t = setup();
+    Globals.auth_data = new AuthData('1', 'op', 'pw');
+    const page = t.make(ProbePage);
+    page.offlineState.enter();
+    page.ionViewWillEnter();
+    t.make(OtherPage).ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.presented).toBe(1);
+    expect(t.login.signInAgain).not.toHaveBeenCalled();
+    expect(t.overlays.present).not.toHaveBeenCalled();
+    expect(t.nav.moves).toEqual([]);
+  });
+
+  it('back online, presents again the screen on top only', async () => {
+    const t = setup();
+    Globals.auth_data = new AuthData('1', 'op', 'pw');
+    const top = t.make(ProbePage);
+    const below = t.make(OtherPage);
+    top.offlineState.enter();
+    below.ionViewWillEnter();
+    below.ionViewWillLeave();
+    top.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(300);
+    expect([top.presented, below.presented]).toEqual([1, 1]);
+    top.offlineState.leave('online');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([top.presented, below.presented]).toEqual([2, 1]);
+    top.offlineState.enter();
+    top.offlineState.leave('refused');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([top.presented, below.presented]).toEqual([2, 1]);
   });
 
   it('opens the sign-in screen with no overlay and no request when no credentials are held', async () => {
@@ -96,7 +123,7 @@ describe('BasePage sign-in guard', () => {
     t.make(ProbePage).ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(400);
     expect(t.nav.moves).toEqual([['setRoot', 'LoginPage', undefined]]);
-    expect(t.login.doLogin).not.toHaveBeenCalled();
+    expect(t.login.signInAgain).not.toHaveBeenCalled();
     expect(t.overlays.present).not.toHaveBeenCalled();
   });
 });

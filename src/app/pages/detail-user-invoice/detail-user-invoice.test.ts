@@ -48,6 +48,15 @@ describe('DetailUserInvoicePage', () => {
     expect(page.canDelete).toBe(deletable);
   });
 
+  it('offline, deleting says the connection is needed, asking nothing and sending nothing', async () => {
+    const { page, service, alerts } = open(record());
+    page.offlineState.enter();
+    await page.confirmDeleteInvoice();
+    expect(alerts.last()?.options).toEqual({ header: 'Errore', subHeader: 'Serve la connessione per eliminare una fattura', buttons: ['OK'] });
+    expect(alerts.shown).toHaveLength(1);
+    expect(service.deleteInvoice).not.toHaveBeenCalled();
+  });
+
   it('keeps the taken-in text it opened with', () => {
     const invoice = record({ delivered: false });
     const { page } = open(invoice);
@@ -118,10 +127,13 @@ describe('DetailUserInvoicePage', () => {
     expect(nav.setRoot).toHaveBeenCalledTimes(1);
   });
 
+  const facts = [['Data', '5 marzo 2026'], ['Fornitore', 'Fattura'], ['Importo', '10.00 EUR']];
   it.each<[string, Partial<UserInvoice>, string[][]]>([
-    ['department and note', {}, [['Reparto', 'Vivaio'], ['Note', 'Da pagare'], ['Recepita', 'No']]],
-    ['no department or note', { departmentDescription: '', notes: '' }, [['Recepita', 'No']]],
-    ['null department and note', { departmentDescription: null, notes: null, delivered: true }, [['Recepita', 'Si']]],
+    ['department and note', {}, [...facts, ['Reparto', 'Vivaio'], ['Note', 'Da pagare'], ['Recepita', 'No']]],
+    ['no department or note', { departmentDescription: '', notes: '' }, [...facts, ['Recepita', 'No']]],
+    ['null department and note', { departmentDescription: null, notes: null, delivered: true }, [...facts, ['Recepita', 'Si']]],
+    ['no date, supplier or amount', { date: null, title: '', amount: 0 }, [['Reparto', 'Vivaio'], ['Note', 'Da pagare'], ['Recepita', 'No']]],
+    ['a supplier and amount left out', { title: undefined, amount: undefined }, [facts[0], ['Reparto', 'Vivaio'], ['Note', 'Da pagare'], ['Recepita', 'No']]],
   ])('with %s shows only the blocks that have text', (_name, overrides, shown) => {
     expect(open(record(overrides)).page.blocks.map((b) => [b.label, b.value])).toEqual(shown);
   });

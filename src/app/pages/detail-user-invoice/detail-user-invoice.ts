@@ -69,10 +69,18 @@ export class DetailUserInvoicePage extends BasePage implements OnInit {
       url: typeof entry?.url === 'string' ? entry.url : '',
       label: `Apri la foto ${i + 1}`,
     }));
-    // Department and note only when they have text; the taken-in state always.
+    // The invoice's own facts first: its day, and supplier and amount when
+    // the service sent them. Department and note only when they have text;
+    // the taken-in state always.
+    const day = this.invoice?.fmtdate() ?? '';
+    const title = this.invoice?.title;
+    const amount = this.invoice?.fmtamount() ?? '';
     const department = this.invoice?.departmentDescription;
     const notes = this.invoice?.notes;
     this.blocks = [
+      ...(day ? [{ label: 'Data', value: day }] : []),
+      ...(title ? [{ label: 'Fornitore', value: String(title) }] : []),
+      ...(amount ? [{ label: 'Importo', value: `${amount} EUR` }] : []),
       ...(department ? [{ label: 'Reparto', value: String(department) }] : []),
       ...(notes ? [{ label: 'Note', value: String(notes) }] : []),
       { label: 'Recepita', value: this.delivered },
@@ -85,6 +93,12 @@ export class DetailUserInvoicePage extends BasePage implements OnInit {
   }
 
   async confirmDeleteInvoice(): Promise<void> {
+    if (this.offlineState.offline) {
+      // Nothing to confirm: the service alone can delete it.
+      const alert = await this.alertCtrl.create({ header: 'Errore', subHeader: 'Serve la connessione per eliminare una fattura', buttons: ['OK'] });
+      await alert.present();
+      return;
+    }
     const alert = await this.alertCtrl.create({
       header: 'Elimina',
       subHeader: 'Vuoi eliminare questa fattura?',

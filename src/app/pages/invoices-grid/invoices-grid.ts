@@ -26,6 +26,7 @@ import { PagedList } from '../../../providers/invoice-service/paged-list';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { PendingChange, PendingInvoiceSender } from '../../../providers/pending-invoices/pending-invoice-sender';
 import { PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
+import { OfflineBar } from '../../../views/offline-bar';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { ScreenRegistry } from '../../screen-registry';
 import { SideMenuButton } from '../../side-menu-button';
@@ -55,7 +56,7 @@ export interface Refresher {
   styleUrl: 'invoices-grid.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
-    IonRefresherContent, IonItemDivider, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, UploadProgressBar,
+    IonRefresherContent, IonItemDivider, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, UploadProgressBar, OfflineBar,
   ],
 })
 export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestroy {
@@ -69,6 +70,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
   /** The signed-in business's invoices that wait on the device to be sent. */
   readonly pendingTiles = new PendingTiles();
   private pendingChanges?: Subscription;
+  private offlineChanges?: Subscription;
   gridElements: MonthSection[] = [];
   refresher: Refresher | null = null;
   /** Where the list goes on when the user reaches the end of the grid. */
@@ -89,11 +91,17 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
   ngOnInit(): void {
     this.globals.needRefresh = true;
     this.pendingChanges = this.sender.changes.subscribe((change) => void this.pendingChanged(change));
+    // Back online, what the device showed gives way to the service's list:
+    // the next presentation (at once when this grid is on top) reloads.
+    this.offlineChanges = this.offlineState.changes.subscribe((change) => {
+      if (change === 'online') this.globals.needRefresh = true;
+    });
   }
 
   ngOnDestroy(): void {
     this.discarded = true;
     this.pendingChanges?.unsubscribe();
+    this.offlineChanges?.unsubscribe();
   }
 
   presentPage(): void {
@@ -112,7 +120,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
   }
 
   async reloadInvoices(): Promise<void> {
-    void this.sender.sendWaiting(this.globals.auth_data);
+    if (!this.offlineState.offline) void this.sender.sendWaiting(this.globals.auth_data);
     void this.getDepartments();
     void this.presentLoading();
     try {
@@ -205,8 +213,14 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
     await toast.present();
   }
 
-  doRefresh(refresher: Refresher): void {
+  async doRefresh(refresher: Refresher): Promise<void> {
     this.refresher = refresher;
+    if (this.offlineState.offline) {
+      // A pull tries the sign-in again: back online the grid reloads by
+      // itself, refused the sign-in screen follows.
+      await this.offlineReturn.tryNow();
+      if (!this.offlineState.offline) return;
+    }
     void this.reloadInvoices();
   }
 

@@ -8,7 +8,7 @@ const section = (title: string): MonthSection => ({ title, invoices: [UserInvoic
 
 describe('PendingTiles', () => {
   it('puts each at the start of its month, newest first, and gives months the grid lacks a section of their own', () => {
-    const tiles = new PendingTiles();
+    const tiles = new PendingTiles(null);
     tiles.show([
       pendingView(1, '2026-02-10'),
       pendingView(2, '2026-03-04', { state: 'refused', status: 400 }, 'nota'),
@@ -34,5 +34,13 @@ describe('PendingTiles', () => {
     tiles.show([]);
     expect(tiles.withOwnSections(grid)).toBe(grid);
     expect(tiles.count).toBe(0);
+  });
+
+  it("shows the share sent of an invoice whose send is under way, as a whole percentage", () => {
+    const shares = new Map([[2, 0.4271]]);
+    const tiles = new PendingTiles({ shareOf: (id) => shares.get(id) ?? null });
+    tiles.show([pendingView(1, '2026-03-05'), pendingView(2, '2026-03-05')]);
+    const [section] = tiles.withOwnSections([]);
+    expect(tiles.tilesOf(section).map((t) => tiles.sentPercent(t))).toEqual([42, null]);
   });
 });

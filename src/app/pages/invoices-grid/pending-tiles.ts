@@ -1,6 +1,8 @@
+import { inject } from '@angular/core';
 import { AppUtils } from '../../../classes/apputils';
 import { PendingInvoiceView } from '../../../classes/pending-invoice';
 import { JPEG_DATA_PREFIX } from '../../../classes/jpeg-data';
+import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
 import { MonthSection } from './month-section';
 
 /** A tile of an invoice that waits on the device to be sent. */
@@ -24,6 +26,15 @@ export class PendingTiles {
   private sectionsOf: MonthSection[] | null = null;
   private withOwn: MonthSection[] = [];
   private bySection = new Map<MonthSection, PendingTile[]>();
+
+  /** Made by the grid (in its injection context); `progress` none where no send is ever shown. */
+  constructor(private readonly progress: Pick<UploadProgress, 'shareOf'> | null = inject(UploadProgress)) {}
+
+  /** The share of the tile's invoice sent so far, as a whole percentage, while its send is under way; else none. */
+  sentPercent(tile: PendingTile): number | null {
+    const share = this.progress?.shareOf(tile.view.invoice.id) ?? null;
+    return share === null ? null : Math.floor(Math.min(1, Math.max(0, share)) * 100);
+  }
 
   get count(): number {
     let n = 0;

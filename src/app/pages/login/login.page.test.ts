@@ -95,6 +95,21 @@ describe('LoginPage', () => {
     expect(t.alerts.last()?.options).toEqual({ header: 'Errore', subHeader: 'Troppi tentativi di accesso: riprova tra 14 minuti', buttons: ['OK'] });
   });
 
+  it.each<[string, unknown, string]>([
+    ['no connection', new ServiceError('transport', 'GET login: the server cannot be reached'), "Nessuna connessione: riprova quando c'è campo"],
+    ['the time-out', ServiceError.timeout(), "Nessuna connessione: riprova quando c'è campo"],
+    ['refused credentials', new ServiceError('http', 'GET login: 401', 401), 'Impossibile accedere: verificare le credenziali e riprovare'],
+    ['a service error', new ServiceError('http', 'GET login: 503', 503), 'Impossibile accedere: verificare le credenziali e riprovare'],
+    ['an answer that is not JSON', new ServiceError('parse', 'not JSON'), 'Impossibile accedere: verificare le credenziali e riprovare'],
+  ])('a typed sign-in that fails with %s says "%s"', async (_name, error, text) => {
+    const t = setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    t.login.doLogin.mockRejectedValue(error);
+    t.page.auth_data = new AuthData('1', 'op', 'pw');
+    await t.page.loginUser();
+    expect(t.alerts.last()?.options).toEqual({ header: 'Errore', subHeader: text, buttons: ['OK'] });
+  });
+
   it('keeps the stored credentials and the typed values after a refusal, with one alert', async () => {
     const t = setup();
     const before = new AuthData('old', 'old', 'old');

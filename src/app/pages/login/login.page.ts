@@ -7,6 +7,7 @@ import { defineCustomElement as defineIonInput } from '@ionic/core/components/io
 import { EnvVariables } from '../../../environment-variables/env-variables';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
+import { gotNoAnswer } from '../../../providers/http-client/no-answer';
 import { ServiceError } from '../../../providers/http-client/service-error';
 import { LoginService } from '../../../providers/login-service/login-service';
 import { eventValue } from '../../../views/event-value';
@@ -39,6 +40,17 @@ export class LoginPage {
   auth_data = new AuthData('', '', '');
   readonly version = inject(EnvVariables).version;
   loader: HTMLIonLoadingElement | null = null;
+  private alertsPrepared = false;
+
+  /**
+   * The user has started on the form: the alert's code is fetched now, while
+   * there is signal, since its alert may have to say that the signal is gone.
+   */
+  prepareAlerts(): void {
+    if (this.alertsPrepared) return;
+    this.alertsPrepared = true;
+    this.alerts.prefetch();
+  }
 
   /** Keeps a field's value as the user types it. */
   typed(field: 'piva' | 'operator_code' | 'code', event: Event): void {
@@ -70,8 +82,7 @@ export class LoginPage {
     } catch (e) {
       await this.dismissLoading();
       console.log(e);
-      const lockedOut = e instanceof ServiceError && e.status === 429;
-      await this.showError(lockedOut ? lockOutText(e.retryAfter) : 'Impossibile accedere: verificare le credenziali e riprovare');
+      await this.showError(failureText(e));
     }
   }
 
@@ -87,4 +98,15 @@ export class LoginPage {
     const alert = await this.alerts.create({ header: 'Errore', subHeader, buttons: ['OK'] });
     await alert.present();
   }
+}
+
+/**
+ * What a failed sign-in tells the user. Without any answer the credentials
+ * were never checked: saying they may be wrong would send the user after a
+ * password that is right.
+ */
+function failureText(error: unknown): string {
+  if (gotNoAnswer(error)) return "Nessuna connessione: riprova quando c'è campo";
+  if (error instanceof ServiceError && error.status === 429) return lockOutText(error.retryAfter);
+  return 'Impossibile accedere: verificare le credenziali e riprovare';
 }

@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, ellipsisVertical } from 'ionicons/icons';
 import { Notification } from '../../../classes/notification';
 import { NotificationService } from '../../../providers/notification-service/notification-service';
+import { OfflineBar } from '../../../views/offline-bar';
 import { SideMenuButton } from '../../side-menu-button';
 import { BasePage } from '../base-page/base-page';
 import { NotificationsFilterPopover } from '../popovers/notifications-filter-popover/notifications-filter-popover';
@@ -48,7 +49,7 @@ export interface SlidingRow {
   styleUrl: 'notifications.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
-    IonRefresherContent, IonList, IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel,
+    IonRefresherContent, IonList, IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel, OfflineBar,
   ],
   // Only this screen opens a popover: the controller (and the popover's own
   // code) comes with it rather than with the first download.
@@ -82,6 +83,11 @@ export class NotificationsPage extends BasePage {
     } else {
       // The list of an earlier showing is on screen at once, under the filter in force.
       await this.filterNotifications();
+    }
+    // Offline the bar says so, and nothing is asked of the network.
+    if (this.offlineState.offline) {
+      await this.dismissLoading();
+      return;
     }
     await this.reloadNotifications();
   }
@@ -160,8 +166,13 @@ export class NotificationsPage extends BasePage {
     return this.nav.push('NotificationDetail', { notification });
   }
 
-  doRefresh(refresher: Refresher): Promise<void> {
+  async doRefresh(refresher: Refresher): Promise<void> {
     this.refresher = refresher;
+    // Offline, a pull tries the sign-in again first; the list loads only once it has succeeded.
+    if (this.offlineState.offline && !(await this.offlineReturn.tryNow())) {
+      refresher.complete();
+      return;
+    }
     return this.reloadNotifications();
   }
 

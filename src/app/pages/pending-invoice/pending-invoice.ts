@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { register } from 'swiper/element/bundle';
 import { JPEG_DATA_PREFIX } from '../../../classes/jpeg-data';
 import { PendingInvoice, PendingInvoiceView } from '../../../classes/pending-invoice';
-import { PendingInvoiceSender, SendOutcome } from '../../../providers/pending-invoices/pending-invoice-sender';
+import { DeleteOutcome, PendingInvoiceSender, SendOutcome } from '../../../providers/pending-invoices/pending-invoice-sender';
 import { PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
 import { BackButtonElement } from '../../back-button-element';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
@@ -88,6 +88,12 @@ export class PendingInvoicePage extends BasePage implements OnInit {
       await this.showSent();
       return;
     }
+    if (outcome === 'gone') {
+      // Deleted or sent meanwhile (another tab): nothing was sent now, and the grid shows what is left.
+      this.globals.needRefresh = true;
+      await this.showThenLeave('Errore', 'La fattura non è più in attesa di invio');
+      return;
+    }
     // Show the state it now has (refused, with the service's status).
     view.invoice = (await this.store.get(view.invoice.id).catch(() => undefined)) ?? view.invoice;
     this.showBlocks();
@@ -106,14 +112,33 @@ export class PendingInvoicePage extends BasePage implements OnInit {
     await alert.present();
   }
 
+  /**
+   * Deletes it from the device. While its send is under way that send is
+   * waited for, under the overlay: an invoice the service has taken is not
+   * deleted but reported as sent.
+   */
   async deletePending(): Promise<void> {
     const view = this.pendingInvoice;
-    if (!view || this.busy) return;
+    const credentials = this.globals.auth_data;
+    if (!view || !credentials || this.busy) return;
+    this.busy = true;
+    const sending = this.sender.isSending(view.invoice.id);
+    let outcome: DeleteOutcome;
     try {
-      await this.store.delete(view.invoice.id);
+      if (sending) void this.presentLoading();
+      outcome = await this.sender.deleteKept(view.invoice.id, credentials);
     } catch (e) {
       console.log('kept invoice could not be deleted', e);
+      await this.dismissLoading();
       await this.showError('Impossibile eliminare la fattura');
+      return;
+    } finally {
+      this.busy = false;
+    }
+    await this.dismissLoading();
+    if (outcome === 'sent') {
+      this.globals.needRefresh = true;
+      await this.showThenLeave('Elimina', 'La fattura è già stata inviata');
       return;
     }
     await this.nav.pop();
@@ -142,6 +167,17 @@ export class PendingInvoicePage extends BasePage implements OnInit {
       message: 'Fattura caricata con successo',
       backdropDismiss: false,
       buttons: [{ text: 'Ok', handler: () => void this.nav.pop() }],
+    });
+    await alert.present();
+  }
+
+  /** An alert whose "OK" goes back to the grid. */
+  private async showThenLeave(header: string, subHeader: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header,
+      subHeader,
+      backdropDismiss: false,
+      buttons: [{ text: 'OK', handler: () => void this.nav.pop() }],
     });
     await alert.present();
   }

@@ -6,10 +6,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import Hammer from 'hammerjs';
 import { BasePage } from '../base-page/base-page';
-import { cssTransform, ZoomState, ZoomTransform } from './zoom-state';
 import { BackButtonElement } from '../../back-button-element';
+import { PanBounds, cssTransform, ZoomState, ZoomTransform } from './zoom-state';
 
-/** One invoice photo on a screen of its own, zoomed by double tap and pinch. */
+/** One invoice photo on a screen of its own, zoomed by double tap and pinch, moved by one finger once zoomed. */
 @Component({
   selector: 'page-view-invoice-image',
   templateUrl: 'view-invoice-image.html',
@@ -62,8 +62,19 @@ export class ViewInvoiceImagePage extends BasePage implements AfterViewInit, OnD
     hammer.get('pan').set({ direction: Hammer.DIRECTION_ALL });
     hammer.on('doubletap', () => this.show(this.zoom.doubleTap()));
     hammer.on('pinchstart pinchmove', (e) => this.show(this.zoom.pinch(e.scale, e.deltaX, e.deltaY)));
+    hammer.on('panstart panmove', (e) => {
+      // A pan that a second finger turns into a pinch is the pinch's from then on.
+      if (e.pointers.length === 1) this.show(this.zoom.pan(e.deltaX, e.deltaY, this.panBounds()));
+    });
     hammer.on('pinchend panend', () => this.show(this.zoom.end()));
     return hammer;
+  }
+
+  /** Layout sizes, which the container's transform does not change. */
+  private panBounds(): PanBounds {
+    const container = this.containerRef.nativeElement;
+    const picture = this.pictureRef.nativeElement;
+    return { width: container.offsetWidth, height: container.offsetHeight, pictureWidth: picture.offsetWidth, pictureHeight: picture.offsetHeight };
   }
 
   private show(t: ZoomTransform): void {

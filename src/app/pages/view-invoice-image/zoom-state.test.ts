@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssTransform, ZoomState, ZoomTransform } from './zoom-state';
+import { PanBounds, cssTransform, ZoomState, ZoomTransform } from './zoom-state';
 
 type Step = 'tap' | 'end' | [g: number, dx: number, dy: number];
 
@@ -59,5 +59,67 @@ describe('ZoomState', () => {
 
   it('writes the translation after the scale, so it applies in the scaled frame', () => {
     expect(cssTransform(t(2, 12.5, -3))).toBe('scale(2) translate(12.5px, -3px)');
+  });
+
+  describe('a one-finger drag', () => {
+    // A phone screen, and a landscape photo as wide as it.
+    const bounds: PanBounds = { width: 400, height: 800, pictureWidth: 400, pictureHeight: 300 };
+    const zoomedTo = (scale: number) => {
+      const zoom = new ZoomState();
+      zoom.pinch(scale, 0, 0);
+      zoom.end();
+      return zoom;
+    };
+
+    it.each<[number, number, number, number, number]>([
+      // scale, finger dx, dy → shift x, y (in the scaled frame)
+      [1, 120, 80, 0, 0],
+      [1.5, 30, 30, 20, 0],
+      [1.5, 300, 0, 400 / 6, 0],
+      [2, 100, 50, 50, 0],
+      [2, 500, -500, 100, 0],
+      [3, -1000, -1000, -400 / 3, -50 / 3],
+      [4, 40, 80, 10, 20],
+      [4, -40, 1000, -10, 50],
+    ])('at scale %s a drag of (%s, %s) shifts to (%s, %s), no edge inside the screen', (scale, dx, dy, x, y) => {
+      const zoom = zoomedTo(scale);
+      const shown = zoom.pan(dx, dy, bounds);
+      expect(shown.scale).toBe(scale);
+      expect(shown.x).toBeCloseTo(x, 6);
+      expect(shown.y).toBeCloseTo(y, 6);
+      // Drawn edges, from the screen's centre: S × (±size / 2 + shift).
+      if (scale > 1) {
+        expect(scale * (-bounds.pictureWidth / 2 + shown.x)).toBeLessThanOrEqual(-bounds.width / 2 + 1e-9);
+        expect(scale * (bounds.pictureWidth / 2 + shown.x)).toBeGreaterThanOrEqual(bounds.width / 2 - 1e-9);
+        if (scale * bounds.pictureHeight >= bounds.height) {
+          expect(scale * (-bounds.pictureHeight / 2 + shown.y)).toBeLessThanOrEqual(-bounds.height / 2 + 1e-9);
+          expect(scale * (bounds.pictureHeight / 2 + shown.y)).toBeGreaterThanOrEqual(bounds.height / 2 - 1e-9);
+        }
+      }
+    });
+
+    it('starts where the picture is displayed, follows the finger exactly, and its end saves as a pinch end does', () => {
+      const zoom = zoomedTo(3);
+      zoom.pinch(1, 60, 0);
+      zoom.end();
+      expect(saved(zoom)).toEqual([3, 20, 0]);
+      expect(zoom.pan(-30, 0, bounds)).toEqual(t(3, 10, 0));
+      expect(zoom.pan(-60, 0, bounds)).toEqual(t(3, 0, 0));
+      expect(zoom.end()).toEqual(t(3, 0, 0));
+      expect(saved(zoom)).toEqual([3, 0, 0]);
+      // The next drag starts from there.
+      expect(zoom.pan(30, 0, bounds)).toEqual(t(3, 10, 0));
+    });
+
+    it('after a double tap starts from the centred picture it shows; at scale 1 it moves nothing', () => {
+      const zoom = zoomedTo(2);
+      zoom.pinch(1, 100, 0);
+      zoom.end();
+      expect(zoom.doubleTap()).toEqual(t(3));
+      expect(zoom.pan(30, 0, bounds)).toEqual(t(3, 10, 0));
+      zoom.end();
+      expect(zoom.doubleTap()).toEqual(t(1));
+      expect(zoom.pan(200, 200, bounds)).toEqual(t(1));
+    });
   });
 });

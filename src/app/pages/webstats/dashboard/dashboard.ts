@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DashboardGroup } from '../../../../classes/dashboard-group';
 import { DashboardItem } from '../../../../classes/dashboard-item';
 import { WebStatService } from '../../../../providers/webstat-service/webstat-service';
+import { OfflineBar } from '../../../../views/offline-bar';
 import { SideMenuButton } from '../../../side-menu-button';
 import { BasePage } from '../../base-page/base-page';
 
@@ -25,7 +26,7 @@ export const UNGROUPED = 'Altro';
   selector: 'page-dashboard',
   templateUrl: 'dashboard.html',
   styleUrl: 'dashboard.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, OfflineBar],
 })
 export class Dashboard extends BasePage {
   private readonly webStatService = inject(WebStatService);
@@ -47,6 +48,8 @@ export class Dashboard extends BasePage {
   }
 
   presentPage(): Promise<void> | void {
+    // Offline the bar says so; the list loads when the screen is next shown online.
+    if (this.offlineState.offline) return this.dismissLoading();
     if (this.first_reload) return this.reloadDashboard();
   }
 

@@ -10,6 +10,7 @@ import { DashboardItem } from '../../../../classes/dashboard-item';
 import { SideMenuButton } from '../../../side-menu-button';
 import { BasePage } from '../../base-page/base-page';
 import { loadableDashboardAddress } from './dashboard-address';
+import { OfflineBar } from '../../../../views/offline-bar';
 import { BackButtonElement } from '../../../back-button-element';
 
 /**
@@ -21,7 +22,7 @@ import { BackButtonElement } from '../../../back-button-element';
   selector: 'page-detail-dashboard',
   templateUrl: 'detail-dashboard.html',
   styleUrl: 'detail-dashboard.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonMenuButton, SideMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonMenuButton, SideMenuButton, IonTitle, IonContent, OfflineBar],
 })
 export class DetailDashboardPage extends BasePage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
