@@ -9,6 +9,6 @@ export const E2E_WWW = resolve(__dirname, '../.e2e/www');
  */
 export default async function globalSetup(): Promise<void> {
   const port = await freePort();
-  await buildAppFor(`http://127.0.0.1:${port}`, E2E_WWW);
+  await buildAppFor(resolve(__dirname, '..'), `http://127.0.0.1:${port}`, E2E_WWW);
   process.env.E2E_PORT = String(port);
 }

@@ -4,9 +4,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
-
-const root = resolve(import.meta.dirname, '..');
+import { join } from 'node:path';
 
 /**
  * The build settings of the app's own build (npm run build): the builder
@@ -33,17 +31,23 @@ export function freePort() {
 
 /** Builds still running, stopped by stopBuilds whatever happens. */
 const builds = new Set();
-/** True while the build settings point at another service than the default one. */
-let settingsChanged = false;
+/**
+ * The checkout whose build settings point at another service than the
+ * default one, while they do. (Callers name it: Playwright loads this module
+ * as CommonJS, which has no import.meta.)
+ * @type {string | null}
+ */
+let changedRoot = null;
 
 /**
  * Runs a command to its end, killing it when it takes longer than `ms`.
+ * @param {string} root
  * @param {string} command
  * @param {string[]} args
  * @param {NodeJS.ProcessEnv} env
  * @param {number} ms
  */
-function run(command, args, env, ms) {
+function run(root, command, args, env, ms) {
   return /** @type {Promise<void>} */ (new Promise((done, fail) => {
     const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
     builds.add(child);
@@ -69,11 +73,12 @@ function run(command, args, env, ms) {
  * `origin` into `outDir`, then puts the default settings back. Answers the
  * folder that holds index.html (the builder puts the site in a browser/
  * folder of the output path).
+ * @param {string} root the checkout
  * @param {string} origin e.g. http://127.0.0.1:40123
  * @param {string} outDir
  * @param {{ ms?: number }} [options] the longest each step may take
  */
-export async function buildAppFor(origin, outDir, { ms = 300_000 } = {}) {
+export async function buildAppFor(root, origin, outDir, { ms = 300_000 } = {}) {
   const env = {
     ...process.env,
     NG_CLI_ANALYTICS: 'false',
@@ -81,10 +86,10 @@ export async function buildAppFor(origin, outDir, { ms = 300_000 } = {}) {
     ORVANTO_BASE_URL: `${origin}/api/mobile/`,
     ORVANTO_STAT_BASE_URL: `${origin}/stats/`,
   };
-  settingsChanged = true;
+  changedRoot = root;
   try {
-    await run(process.execPath, ['scripts/configure.mjs'], env, ms);
-    await run(join(root, 'node_modules/.bin/ng'), ['build', 'app', '--configuration', 'production', '--output-path', outDir], env, ms);
+    await run(root, process.execPath, ['scripts/configure.mjs'], env, ms);
+    await run(root, join(root, 'node_modules/.bin/ng'), ['build', 'app', '--configuration', 'production', '--output-path', outDir], env, ms);
   } finally {
     restoreBuildSettings();
   }
@@ -94,13 +99,13 @@ export async function buildAppFor(origin, outDir, { ms = 300_000 } = {}) {
 
 /** Puts the default (development service) settings back for later builds. */
 export function restoreBuildSettings() {
-  if (!settingsChanged) return;
+  if (!changedRoot) return;
   execFileSync(process.execPath, ['scripts/configure.mjs'], {
-    cwd: root,
+    cwd: changedRoot,
     env: { ...process.env, ORVANTO_BASE_URL: '', ORVANTO_STAT_BASE_URL: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  settingsChanged = false;
+  changedRoot = null;
 }
 
 /** Kills the builds still running and puts the default settings back (a run stopped midway). */
