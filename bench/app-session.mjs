@@ -119,12 +119,25 @@ export async function serviceCall(service, method, path, body) {
 }
 
 /**
- * The departments of the demo business.
+ * Adds the demo business's invoices number `from` to `to - 1` through the
+ * service, each with one of `photos` (Base64), the departments in turn and a
+ * note on every fourth.
  * @param {Service} service
- * @returns {Promise<{ itemId: number }[]>}
+ * @param {{ from?: number, to: number, photos: string[], daysAgo: (i: number) => number, delivered?: (i: number) => boolean }} invoices
  */
-export async function departments(service) {
-  return JSON.parse(await serviceCall(service, 'GET', 'departments'))._embedded.departments;
+export async function addInvoices(service, { from = 0, to, photos, daysAgo, delivered = () => false }) {
+  /** @type {{ itemId: number }[]} */
+  const departments = JSON.parse(await serviceCall(service, 'GET', 'departments'))._embedded.departments;
+  const now = Date.now();
+  for (let i = from; i < to; i++) {
+    await serviceCall(service, 'POST', 'userinvoices/purchase', {
+      invoiceId: '', paid: false, delivered: delivered(i), amount: 0, description: '', title: '',
+      departmentId: String(departments[i % departments.length].itemId),
+      date: new Date(now - daysAgo(i) * 86_400_000).toISOString(),
+      images: [{ image: photos[i % photos.length], position: '0' }],
+      notes: i % 4 === 0 ? `Nota ${i + 1}` : '',
+    });
+  }
 }
 
 // ---------------------------------------------------------------- the session
@@ -210,6 +223,23 @@ export async function newPage(context) {
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   page.on('console', (m) => m.type() === 'error' && console.error(`page console: ${m.text().slice(0, 300)}`));
   return page;
+}
+
+/**
+ * Makes pictures with the browser's own JPEG encoder, in a page of their own.
+ * @template T
+ * @param {BrowserContext} context
+ * @param {string} origin
+ * @param {(page: Page) => Promise<T>} make
+ */
+export async function inWorkshop(context, origin, make) {
+  const workshop = await context.newPage();
+  try {
+    await workshop.goto(`${origin}/api/mobile/health`);
+    return await make(workshop);
+  } finally {
+    await workshop.close();
+  }
 }
 
 /**

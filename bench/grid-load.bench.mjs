@@ -14,7 +14,7 @@
 // start-up figures). BENCH_GRID_RUNS sets the repeats, BENCH_NO_ANIMATIONS=1
 // turns Ionic's animations off.
 import { numberedPhotos } from '../harness/photos.mjs';
-import { departments, gridAtRest, medianOf as m, ms, newPage, ratio, runSession, serviceCall, settle, signInAtRest, table } from './app-session.mjs';
+import { addInvoices, gridAtRest, inWorkshop, medianOf as m, ms, newPage, ratio, runSession, serviceCall, settle, signInAtRest, table } from './app-session.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */
 /** @typedef {import('./app-session.mjs').Timing} Timing */
@@ -136,23 +136,9 @@ function timePlainGrid(text) {
 
 runSession('grid load', async ({ service, origin, newContext }) => {
   const context = await newContext();
-  const workshop = await context.newPage();
-  await workshop.goto(`${origin}/api/mobile/health`);
-  const small = await numberedPhotos(workshop, GRID_SIZE);
-  await workshop.close();
-
+  const small = await inWorkshop(context, origin, (page) => numberedPhotos(page, GRID_SIZE));
   // 50 invoices of the demo business over the last five months.
-  const kinds = await departments(service);
-  const now = Date.now();
-  for (let i = 0; i < GRID_SIZE; i++) {
-    await serviceCall(service, 'POST', 'userinvoices/purchase', {
-      invoiceId: '', paid: false, delivered: false, amount: 0, description: '', title: '',
-      departmentId: String(kinds[i % kinds.length].itemId),
-      date: new Date(now - i * 3 * 86_400_000).toISOString(),
-      images: [{ image: small[i], position: '0' }],
-      notes: i % 4 === 0 ? `Nota ${i + 1}` : '',
-    });
-  }
+  await addInvoices(service, { to: GRID_SIZE, photos: small, daysAgo: (i) => i * 3 });
   const answerText = await serviceCall(service, 'GET', `userinvoices/purchase?page=0&size=${GRID_SIZE}&sort=date,DESC`);
   const records = JSON.parse(answerText)._embedded?.appPurchaseInvoices ?? [];
   if (records.length !== GRID_SIZE) throw new Error(`the service listed ${records.length} invoices, not ${GRID_SIZE}`);

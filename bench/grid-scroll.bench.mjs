@@ -8,7 +8,7 @@
 // it), BENCH_SCROLL_STEP the pixels scrolled per frame (60),
 // BENCH_NO_ANIMATIONS=1 turns Ionic's animations off.
 import { numberedPhotos } from '../harness/photos.mjs';
-import { departments, gridAtRest, ms, newPage, runSession, serviceCall, signInAtRest, table } from './app-session.mjs';
+import { addInvoices, gridAtRest, inWorkshop, ms, newPage, runSession, serviceCall, signInAtRest, table } from './app-session.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */
 
@@ -86,26 +86,14 @@ async function openGridWith(page, answerText, count) {
 if (SCROLL_SIZE > 0) {
   runSession('grid scroll', async ({ service, origin, newContext }) => {
     const context = await newContext();
-    const workshop = await context.newPage();
-    await workshop.goto(`${origin}/api/mobile/health`);
-    const small = await numberedPhotos(workshop, SCROLL_SIZE);
-    await workshop.close();
-
+    const small = await inWorkshop(context, origin, (page) => numberedPhotos(page, SCROLL_SIZE));
     // The demo business gets SCROLL_SIZE invoices in all, whose one answer is
     // handed to a new grid, which is then scrolled to its end.
-    const kinds = await departments(service);
-    const now = Date.now();
     const listed = JSON.parse(await serviceCall(service, 'GET', `userinvoices/purchase?page=0&size=1`)).page?.totalElements;
-    const have = Number.isFinite(listed) ? listed : 0;
-    for (let i = have; i < SCROLL_SIZE; i++) {
-      await serviceCall(service, 'POST', 'userinvoices/purchase', {
-        invoiceId: '', paid: false, delivered: i % 3 === 0, amount: 0, description: '', title: '',
-        departmentId: String(kinds[i % kinds.length].itemId),
-        date: new Date(now - (i % 400) * 86_400_000).toISOString(),
-        images: [{ image: small[i % small.length], position: '0' }],
-        notes: i % 4 === 0 ? `Nota ${i + 1}` : '',
-      });
-    }
+    await addInvoices(service, {
+      from: Number.isFinite(listed) ? listed : 0, to: SCROLL_SIZE, photos: small,
+      daysAgo: (i) => i % 400, delivered: (i) => i % 3 === 0,
+    });
     const bigAnswer = await serviceCall(service, 'GET', `userinvoices/purchase?page=0&size=${SCROLL_SIZE}&sort=date,DESC`);
     const count = JSON.parse(bigAnswer)._embedded?.appPurchaseInvoices?.length ?? 0;
 

@@ -20,7 +20,7 @@
 // BENCH_NO_ANIMATIONS=1 turns Ionic's animations off.
 import { assembleInvoice } from '../harness/app-steps.mjs';
 import { invoicePhotos } from '../harness/photos.mjs';
-import { ANIMATED, gridAtRest, mb, medianOf, median, ms, newPage, ratio, requestMark, runSession, settle, signInAtRest, table } from './app-session.mjs';
+import { ANIMATED, gridAtRest, inWorkshop, mb, medianOf, median, ms, newPage, ratio, requestMark, runSession, settle, signInAtRest, table } from './app-session.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */
 /** @typedef {import('./app-session.mjs').Timing} Timing */
@@ -207,12 +207,11 @@ async function benchUpload(page, photos, label = '') {
 
 runSession('upload', async ({ origin, newContext }) => {
   const context = await newContext();
-  // Pictures are made by the browser's own JPEG encoder, in a page of their own.
-  const workshop = await context.newPage();
-  await workshop.goto(`${origin}/api/mobile/health`);
-  const photoSets = [];
-  for (const c of UPLOAD_CASES) photoSets.push(await invoicePhotos(workshop, { ...PHOTO_SIZE, target: c.bytes, count: c.count }));
-  await workshop.close();
+  const photoSets = await inWorkshop(context, origin, async (page) => {
+    const sets = [];
+    for (const c of UPLOAD_CASES) sets.push(await invoicePhotos(page, { ...PHOTO_SIZE, target: c.bytes, count: c.count }));
+    return sets;
+  });
 
   const page = await newPage(context);
   await signInAtRest(page, origin);
