@@ -24,13 +24,16 @@ import { DEMO, demoAuthorization } from '../harness/demo.mjs';
  * @property {Service} service the development service, seeded with the demo data
  * @property {Browser} browser
  * @property {string} origin of the app and the service
+ * @property {string} dataDir the service's data folder
+ * @property {(beforeStart?: () => void) => Promise<Service>} restartService stops the
+ *   service, runs `beforeStart` and starts it again on the same port and data folder
  * @property {(options?: { serviceWorkers?: 'allow' | 'block', animated?: boolean }) => Promise<BrowserContext>} newContext
  *   a phone-sized context with the in-page probes
  */
 
 const root = resolve(import.meta.dirname, '..');
-/** A benchmark's whole run, build included, is stopped after this long. */
-const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_MS ?? 10 * 60_000);
+/** A benchmark's whole run, build included, is stopped after this long (BENCH_DEADLINE_MS; ten minutes unless the benchmark says). */
+const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_MS ?? 0);
 /** BENCH_NO_ANIMATIONS=1 turns Ionic's animations off, which shows what the overlays' transitions cost. */
 export const ANIMATED = !process.env.BENCH_NO_ANIMATIONS;
 
@@ -162,8 +165,10 @@ function within(promise, ms) {
  * Ctrl-C, the deadline). Then the process ends: 0 when `work` succeeded.
  * @param {string} name the benchmark, for its messages
  * @param {(session: Session) => Promise<void>} work
+ * @param {{ deadlineMs?: number }} [options]
  */
-export function runSession(name, work) {
+export function runSession(name, work, { deadlineMs = 10 * 60_000 } = {}) {
+  const limit = DEADLINE_MS || deadlineMs;
   const session = async () => {
     const started = Date.now();
     const scratch = mkdtempSync(join(tmpdir(), 'orvanto-bench-'));
@@ -180,9 +185,9 @@ export function runSession(name, work) {
       rmSync(scratch, { recursive: true, force: true });
     })());
     const deadline = setTimeout(() => {
-      console.error(`${name} bench: stopped after ${DEADLINE_MS / 1000} s`);
+      console.error(`${name} bench: stopped after ${limit / 1000} s`);
       cleanUp().finally(() => process.exit(1));
-    }, DEADLINE_MS);
+    }, limit);
     for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => cleanUp().finally(() => process.exit(1)));
 
     try {
@@ -190,7 +195,17 @@ export function runSession(name, work) {
       const origin = `http://127.0.0.1:${port}`;
       console.log(`Building the app (production) for a development service at ${origin}...`);
       const www = await buildAppFor(root, origin, join(scratch, 'www'));
-      service = await startService(port, join(scratch, 'data'), www);
+      const dataDir = join(scratch, 'data');
+      let current = await startService(port, dataDir, www);
+      service = current;
+      const restartService = async (beforeStart = () => {}) => {
+        await current.stop();
+        service = null;
+        beforeStart();
+        current = await startService(port, dataDir, www);
+        service = current;
+        return current;
+      };
       const b = await chromium.launch(chromiumLaunchOptions());
       browser = b;
       const newContext = async ({ serviceWorkers = /** @type {'allow' | 'block'} */ ('block'), animated = ANIMATED } = {}) => {
@@ -201,7 +216,7 @@ export function runSession(name, work) {
         if (!animated) await context.addInitScript(() => (window.Ionic = { config: { animated: false } }));
         return context;
       };
-      await work({ service, browser: b, origin, newContext });
+      await work({ service: current, browser: b, origin, dataDir, restartService, newContext });
       console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all, build included)`);
     } finally {
       clearTimeout(deadline);

@@ -10,16 +10,26 @@ import { DEMO } from './demo.mjs';
 export const DEPARTMENT = '03 - Ortofrutta';
 
 /**
+ * Opens the app and fills the sign-in screen, up to the tap on "Login".
+ * @param {Page} page
+ * @param {import('./demo.mjs').Credentials} [credentials]
+ * @param {string} [url] the app's address (the page's base address by default)
+ */
+export async function enterCredentials(page, credentials = DEMO, url = '/') {
+  await page.goto(url);
+  await page.getByLabel('P.iva', { exact: true }).fill(credentials.piva);
+  await page.getByLabel('Utente', { exact: true }).fill(credentials.operator);
+  await page.getByLabel('Password', { exact: true }).fill(credentials.password);
+}
+
+/**
  * Signs in through the sign-in screen and waits for the invoice grid.
  * @param {Page} page
  * @param {import('./demo.mjs').Credentials} [credentials]
  * @param {string} [url] the app's address (the page's base address by default)
  */
 export async function signIn(page, credentials = DEMO, url = '/') {
-  await page.goto(url);
-  await page.getByLabel('P.iva', { exact: true }).fill(credentials.piva);
-  await page.getByLabel('Utente', { exact: true }).fill(credentials.operator);
-  await page.getByLabel('Password', { exact: true }).fill(credentials.password);
+  await enterCredentials(page, credentials, url);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.locator('ion-title', { hasText: 'Fatture' }).waitFor();
 }

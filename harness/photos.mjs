@@ -2,6 +2,7 @@
 // JPEG encoder in a page (any page of the app's origin will do).
 
 /** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {{ width: number, height: number, target: number, count: number, quality?: number }} PhotoSize */
 
 /**
  * A small single-colour JPEG of the given size.
@@ -53,9 +54,9 @@ export function numberedPhotos(page, count) {
 /**
  * Photos of a paper invoice as a phone would take them: lines of text on a
  * shaded sheet, and sensor noise whose strength is searched so that each JPEG
- * (quality 0.9) is within a few per cent of `target` bytes.
+ * (quality 0.9 unless told) is within a few per cent of `target` bytes.
  * @param {Page} page
- * @param {{ width: number, height: number, target: number, count: number }} size
+ * @param {PhotoSize} size
  */
 export async function invoicePhotos(page, size) {
   return (await page.evaluate(drawInvoicePhotos, size)).map((b) => Buffer.from(b, 'base64'));
@@ -63,9 +64,9 @@ export async function invoicePhotos(page, size) {
 
 /**
  * Run in the page: the photos of invoicePhotos, as Base64.
- * @param {{ width: number, height: number, target: number, count: number }} size
+ * @param {PhotoSize} size
  */
-async function drawInvoicePhotos({ width, height, target, count }) {
+async function drawInvoicePhotos({ width, height, target, count, quality = 0.9 }) {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d', { willReadFrequently: true }));
   const rng = (/** @type {number} */ seed) => {
@@ -97,7 +98,7 @@ async function drawInvoicePhotos({ width, height, target, count }) {
     }
     ctx.putImageData(image, 0, 0);
   };
-  const encode = () => canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  const encode = () => canvas.convertToBlob({ type: 'image/jpeg', quality });
   let low = 0;
   let high = 255;
   let amplitude = 24;
