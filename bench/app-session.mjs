@@ -123,12 +123,14 @@ export async function serviceCall(service, method, path, body) {
 
 /**
  * Adds the demo business's invoices number `from` to `to - 1` through the
- * service, each with one of `photos` (Base64), the departments in turn and a
- * note on every fourth.
+ * service, each of `photosPer(i)` photos (one unless told) taken in turn from
+ * `photos` (Base64), `daysAgo(i)` days old, the departments in turn and a note
+ * on every fourth.
  * @param {Service} service
- * @param {{ from?: number, to: number, photos: string[], daysAgo: (i: number) => number, delivered?: (i: number) => boolean }} invoices
+ * @param {{ from?: number, to: number, photos: string[], daysAgo: (i: number) => number,
+ *   delivered?: (i: number) => boolean, photosPer?: (i: number) => number }} invoices
  */
-export async function addInvoices(service, { from = 0, to, photos, daysAgo, delivered = () => false }) {
+export async function addInvoices(service, { from = 0, to, photos, daysAgo, delivered = () => false, photosPer = () => 1 }) {
   /** @type {{ itemId: number }[]} */
   const departments = JSON.parse(await serviceCall(service, 'GET', 'departments'))._embedded.departments;
   const now = Date.now();
@@ -136,8 +138,8 @@ export async function addInvoices(service, { from = 0, to, photos, daysAgo, deli
     await serviceCall(service, 'POST', 'userinvoices/purchase', {
       invoiceId: '', paid: false, delivered: delivered(i), amount: 0, description: '', title: '',
       departmentId: String(departments[i % departments.length].itemId),
-      date: new Date(now - daysAgo(i) * 86_400_000).toISOString(),
-      images: [{ image: photos[i % photos.length], position: '0' }],
+      date: new Date(now - Math.round(daysAgo(i) * 86_400_000)).toISOString(),
+      images: Array.from({ length: photosPer(i) }, (_, k) => ({ image: photos[(i + k) % photos.length], position: String(k) })),
       notes: i % 4 === 0 ? `Nota ${i + 1}` : '',
     });
   }
@@ -243,12 +245,12 @@ export async function newPage(context) {
 /**
  * Makes pictures with the browser's own JPEG encoder, in a page of their own.
  * @template T
- * @param {BrowserContext} context
+ * @param {{ newPage(): Promise<Page> }} browser a browser or one of its contexts
  * @param {string} origin
  * @param {(page: Page) => Promise<T>} make
  */
-export async function inWorkshop(context, origin, make) {
-  const workshop = await context.newPage();
+export async function inWorkshop(browser, origin, make) {
+  const workshop = await browser.newPage();
   try {
     await workshop.goto(`${origin}/api/mobile/health`);
     return await make(workshop);
