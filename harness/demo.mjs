@@ -14,3 +14,8 @@ export const DEMO = { piva: '01234567890', operator: 'demo', password: 'orvanto-
 export function demoAuthorization(credentials = DEMO) {
   return `QIV-POLY ${credentials.piva};${credentials.operator};${credentials.password}`;
 }
+
+/** The other seeded businesses, whose operators share the demo password. */
+export const OTHER = { piva: '09876543210', operator: 'altro', password: DEMO.password };
+/** The business with a year of invoices: more than a screen, more than a page. */
+export const ARCHIVE = { piva: '11223344556', operator: 'archivio', password: DEMO.password };
