@@ -1,19 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
-// Playwright cannot download its own browser here: use the system Chromium,
-// found on PATH or named by CHROMIUM_PATH.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { chromiumLaunchOptions } from './harness/chromium.mjs';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,9 +21,7 @@ export default defineConfig({
     // The built app registers a service worker; only its own tests let it run,
     // so that every other test talks to the service itself.
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
+    // the system Chromium (Playwright cannot download its own here)
+    launchOptions: chromiumLaunchOptions(),
   },
 });

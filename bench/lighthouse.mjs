@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, chromiumPath } from './run.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../harness/chromium.mjs';
 
 /** Starts a headless Chromium with a debugging port; answers the port and a stop function. */
 export async function startChromium() {

@@ -1,4 +1,4 @@
-// What the benchmarks' in-page probes (pageProbes in upload.bench.mjs) keep
+// What the benchmarks' in-page probes (pageProbes in app-session.mjs) keep
 // on the page's own objects, for the type check of the code run in the page.
 
 /** One request the app sent through XMLHttpRequest, with its timestamps. */

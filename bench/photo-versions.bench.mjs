@@ -18,11 +18,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { tsImport } from 'tsx/esm/api';
+import { DEMO, demoAuthorization } from '../harness/demo.mjs';
 
 const SEED_RUNS = Number(process.env.BENCH_SEED_RUNS ?? 3);
 const UPLOAD_RUNS = Number(process.env.BENCH_PHOTO_UPLOAD_RUNS ?? 5);
 const PASSWORD = 'bench';
-const AUTH = `QIV-POLY 01234567890;demo;${PASSWORD}`;
+const AUTH = demoAuthorization({ ...DEMO, password: PASSWORD });
 
 /** @typedef {import('fastify').FastifyInstance} App */
 /** @type {{ buildServer: (options: Record<string, unknown>) => Promise<App> }} */

@@ -10,7 +10,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath, serve } from './run.mjs';
+import { chromiumLaunchOptions } from '../harness/chromium.mjs';
+import { serve } from './run.mjs';
 
 /** @typedef {import('@playwright/test').Browser} Browser */
 /** @typedef {import('@playwright/test').BrowserContext} BrowserContext */
@@ -94,7 +95,7 @@ async function main() {
   const host = await serve(www);
   const counter = { n: 0 };
   host.server.on('request', () => counter.n++);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   const rows = [['line', 'first visit', 'repeat visit', 'ratio', 'requests to the host (first / repeat)']];
   try {
     await pair(browser, host.url, null, counter); // warm-up of the browser, not counted

@@ -3,15 +3,17 @@
 // before anything else (raw and gzip) and the time from navigation to the
 // first screen being interactive in headless Chromium, each as a ratio to the
 // blank app; then both under Lighthouse's mobile profile (bench/lighthouse.mjs).
-// Further benchmarks (upload, grid) are in bench/*.bench.mjs and run after
+// Further benchmarks (upload, grid load and scroll, ...) are in bench/*.bench.mjs and run after
 // this one. BENCH_RUNS sets the interactive-time repeats (9), BENCH_LH_RUNS the
 // Lighthouse ones (3, about 10 s each), BENCH_ONLY_STARTUP=1 skips the others.
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { APP_BUILD_ENV } from '../harness/app-build.mjs';
+import { chromiumLaunchOptions } from '../harness/chromium.mjs';
 
 /** @typedef {import('@playwright/test').Browser} Browser */
 /** @typedef {{ server: import('node:http').Server, url: string }} Site */
@@ -31,20 +33,6 @@ const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-
-/**
- * The build settings of the app's own build (npm run build): the builder
- * merges the small chunks it splits the code into, so that the first screen
- * comes in a few files instead of forty (each one a round trip on a phone
- * link).
- */
-export const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 /**
  * @param {string} project
@@ -155,7 +143,7 @@ async function main() {
     subjects.push({ name, dir, ready, size: initialScripts(dir), site: await serve(dir), times: [], lighthouse: [] });
   }
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   for (const subject of subjects) await timeToInteractive(browser, subject.site.url, subject.ready); // warm-up, not counted
   for (let i = 0; i < RUNS; i++) {
     for (const subject of subjects) subject.times.push(await timeToInteractive(browser, subject.site.url, subject.ready));

@@ -25,9 +25,12 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEMO, demoAuthorization } from '../harness/demo.mjs';
 
 interface Memory { rss: number; heapUsed: number; external: number }
 const MB = 1024 * 1024;
+/** The seeded operators' password in the flooded service. */
+const PASSWORD = 'flood-pass';
 
 if (process.argv.includes('--serve')) await serve();
 else await main();
@@ -36,7 +39,7 @@ else await main();
 async function serve(): Promise<void> {
   const { startServer } = await import('../server/src/app.js');
   const dataDir = process.env.FLOOD_DATA_DIR!;
-  const { url } = await startServer({ dataDir, demoPassword: 'flood-pass', wwwDir: join(dataDir, 'no-www'), host: '127.0.0.1', port: 0 });
+  const { url } = await startServer({ dataDir, demoPassword: PASSWORD, wwwDir: join(dataDir, 'no-www'), host: '127.0.0.1', port: 0 });
   const report = () => {
     const { rss, heapUsed, external } = process.memoryUsage();
     process.send!({ memory: { rss, heapUsed, external } });
@@ -93,7 +96,7 @@ async function run(child: ChildProcess): Promise<void> {
     child.send({ gc: true });
   });
   const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
-  const auth = 'QIV-POLY 01234567890;demo;flood-pass';
+  const auth = demoAuthorization({ ...DEMO, password: PASSWORD });
   const { hostname, port } = new URL(url);
 
   const departments = JSON.parse((await send('GET', '/api/mobile/departments', '127.0.0.1')).text);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contrast, expectAccessible } from './axe';
 import { DEMO, expect, signIn, test } from './fixtures';
-import { jpeg } from './invoice-steps';
+import { jpeg, pickPhoto as pickFrom } from './invoice-steps';
 
 /** Visible buttons of the screen on top whose accessible name is empty or one of the toolkit's English defaults. */
 async function unnamedButtons(page: Page): Promise<string[]> {
@@ -34,9 +34,7 @@ test('every button of the main screens has an Italian accessible name', async ({
 });
 
 async function pickPhoto(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Aggiungi da rullino' }).click();
-  await (await chooser).setFiles({ name: 'fattura.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 300, 400, '#444') });
+  await pickFrom(page, 'Aggiungi da rullino', await jpeg(page, 300, 400, '#444'));
 }
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });

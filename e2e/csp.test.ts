@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { jpeg } from './invoice-steps';
 
 /**
  * Collects what the page and its frames report against their
@@ -22,16 +23,8 @@ async function watchPolicy(page: Page): Promise<string[]> {
 }
 
 /** A small JPEG made by the browser's own encoder. */
-async function picture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(48, 32);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2e7d32';
-    context.fillRect(0, 0, 48, 32);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    return btoa(String.fromCharCode(...bytes));
-  });
-  return Buffer.from(base64, 'base64');
+function picture(page: Page): Promise<Buffer> {
+  return jpeg(page, 48, 32, '#2e7d32');
 }
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });

@@ -1,6 +1,6 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer, request } from 'node:http';
 import { test as base } from './fixtures';
-import { freePort } from './global-setup';
+import { freePort } from '../harness/app-build.mjs';
 
 /**
  * What the proxy does with an invoice upload (or a list request):

@@ -1,11 +1,13 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/src/app';
+import { DEMO } from '../harness/demo.mjs';
 import { E2E_WWW } from './global-setup';
 
-export const DEMO = { piva: '01234567890', operator: 'demo', password: 'orvanto-demo' };
+export { DEMO, demoAuthorization } from '../harness/demo.mjs';
+export { signIn } from '../harness/app-steps.mjs';
 
 export interface DevService {
   /** Origin of the service and of the app, e.g. http://127.0.0.1:40123 */
@@ -15,21 +17,6 @@ export interface DevService {
   dataDir: string;
   /** Stops the service (to test the app with the service down). */
   stop(): Promise<void>;
-}
-
-/** The demo business's service Authorization, for checking what the service holds. */
-export function demoAuthorization(d = DEMO): string {
-  return `QIV-POLY ${d.piva};${d.operator};${d.password}`;
-}
-
-/** Signs in through the sign-in screen and waits for the invoice grid. */
-export async function signIn(page: Page, d = DEMO): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('P.iva', { exact: true }).fill(d.piva);
-  await page.getByLabel('Utente', { exact: true }).fill(d.operator);
-  await page.getByLabel('Password', { exact: true }).fill(d.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
 }
 
 export const test = base.extend<{ service: DevService; wwwDir: string; servicePort: number }>({

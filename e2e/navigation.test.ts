@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
+import { ARCHIVE } from '../harness/demo.mjs';
 
-const ARCHIVE = { piva: '11223344556', operator: 'archivio', password: DEMO.password };
 
 const screenTitle = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 

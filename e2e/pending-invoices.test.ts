@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
+import { OTHER } from '../harness/demo.mjs';
 import { DEPARTMENT, assembleInvoice, jpeg, jpegSize, serviceInvoices, todayTexts } from './invoice-steps';
 
-const OTHER = { piva: '09876543210', operator: 'altro', password: DEMO.password };
 
 /** With the browser offline: the save fails without an answer, and the user lets the invoice wait. */
 async function keepForLater(page: Page): Promise<void> {

@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import { DEMO, demoAuthorization, expect, signIn, test } from './fixtures';
+import { ARCHIVE } from '../harness/demo.mjs';
 
-/** The business with 120 invoices: more than a screen, more than a page. */
-const ARCHIVE = { piva: '11223344556', operator: 'archivio', password: DEMO.password };
 
 const isPhoto = (url: string) => new URL(url).pathname.includes('/api/mobile/photos/');
 

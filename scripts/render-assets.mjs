@@ -4,7 +4,7 @@
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from '../bench/run.mjs';
+import { chromiumLaunchOptions } from '../harness/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 /** @type {[source: string, target: string, width: number, height: number][]} */
@@ -14,7 +14,7 @@ const jobs = [
   ['login_logo.svg', 'img/login_logo.png', 1024, 512],
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const browser = await chromium.launch(chromiumLaunchOptions());
 for (const [source, target, width, height] of jobs) {
   const page = await browser.newPage({ viewport: { width, height } });
   const svg = readFileSync(join(root, 'src/assets/source', source), 'utf8').replace(/width="\d+" height="\d+"/, `width="${width}" height="${height}"`);

@@ -5,11 +5,14 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions, startServer } from '../src/app.js';
 import { encodeJpeg } from '../src/jpeg/encoder.js';
+import { ARCHIVE_BUSINESS, DEMO_BUSINESS, OTHER_BUSINESS } from '../src/seed.js';
 
 export const PASSWORD = 'test-pass';
-export const DEMO = { piva: '01234567890', operator: 'demo' };
-export const OTHER = { piva: '09876543210', operator: 'altro' };
-export const ARCHIVE = { piva: '11223344556', operator: 'archivio' };
+// The seeded businesses' sign-in names, as the seed has them.
+const signInOf = ({ piva, operator }: { piva: string; operator: string }) => ({ piva, operator });
+export const DEMO = signInOf(DEMO_BUSINESS);
+export const OTHER = signInOf(OTHER_BUSINESS);
+export const ARCHIVE = signInOf(ARCHIVE_BUSINESS);
 
 export const serviceAuth = (who: { piva: string; operator: string }, password = PASSWORD) =>
   `QIV-POLY ${who.piva};${who.operator};${password}`;
