@@ -123,21 +123,28 @@ export function watchBodyRate(server: Server, limits: Required<ClientLimits>): v
     if (!hasBody(raw) || raw.complete) return;
     const socket = raw.socket;
     let seen = socket.bytesRead;
+    // A keep-alive connection carries many uploads: each one's listeners go
+    // with its watch, or they would pile up on the socket until it closes.
+    const stop = (): void => {
+      clearInterval(timer);
+      raw.off('end', stop);
+      socket.off('close', stop);
+    };
     const timer = setInterval(() => {
       if (raw.complete || socket.destroyed) {
-        clearInterval(timer);
+        stop();
         return;
       }
       if (socket.bytesRead - seen < limits.bodyMinBytes) {
-        clearInterval(timer);
+        stop();
         socket.destroy();
         return;
       }
       seen = socket.bytesRead;
     }, limits.bodyRateWindowMs);
     timer.unref();
-    raw.once('end', () => clearInterval(timer));
-    socket.once('close', () => clearInterval(timer));
+    raw.once('end', stop);
+    socket.once('close', stop);
   });
 }
 

@@ -97,6 +97,26 @@ describe('slow clients', () => {
     await expect.poll(() => steady.received(), { timeout: 5000 }).toMatch(/^HTTP\/1.1 201/);
   });
 
+  it('many uploads on one kept-alive connection leave no listeners behind on it', async () => {
+    const target = await service({ ...limits, keepAliveTimeoutMs: 5000 });
+    const upload = await uploadRequest(target);
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      const kept = client(target.url);
+      await kept.connected;
+      for (let sent = 1; sent <= 15; sent++) {
+        kept.socket.write(upload.head + upload.body);
+        await expect.poll(() => kept.received().match(/HTTP\/1.1 201/g)?.length ?? 0, { timeout: 5000 }).toBe(sent);
+      }
+      await new Promise((done) => setImmediate(done));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).not.toContain('MaxListenersExceededWarning');
+  });
+
   it('an idle kept-alive connection is closed after its time limit', async () => {
     const target = await service(limits);
     const idle = client(target.url);
