@@ -11,6 +11,7 @@ import { gotNoAnswer } from '../../../providers/http-client/no-answer';
 import { ServiceError } from '../../../providers/http-client/service-error';
 import { LoginService } from '../../../providers/login-service/login-service';
 import { eventValue } from '../../../views/event-value';
+import { presentErrorAlert } from '../../error-alert';
 import { LazyAlertController } from '../../lazy-alert-controller';
 import { MainNav } from '../../main-nav';
 import { LoadingOverlays } from '../base-page/loading-overlays';
@@ -94,9 +95,8 @@ export class LoginPage {
     return this.overlays.dismissAll();
   }
 
-  private async showError(subHeader: string): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Errore', subHeader, buttons: ['OK'] });
-    await alert.present();
+  private showError(subHeader: string): Promise<void> {
+    return presentErrorAlert(this.alerts, subHeader);
   }
 }
 
