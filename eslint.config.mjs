@@ -10,7 +10,7 @@ import tseslint from 'typescript-eslint';
 // Why a toolkit part must not be imported by the app. Each message names the
 // place where the reason is told at length.
 const ROUTER = 'needs Angular\'s router, which would then ride in the first download; the app moves between screens with ion-nav (see src/app/ionic-toolkit.ts).';
-const FORMS = 'is a forms control accessor: through the toolkit\'s shared module it brings Angular\'s forms package into the first download. Bind Ionic\'s element through its value and events instead, as src/app/pages/login/login.page.ts does.';
+const FORMS = 'is a forms control accessor: through the toolkit\'s shared module it brings Angular\'s forms package into the first download. Bind Ionic\'s element through its value and events instead, as src/app/pages/login/sign-in-fields.ts does.';
 
 // Entries of the toolkit (`@ionic/angular/<entry>`) that are Angular forms
 // control accessors, with the names they export.
