@@ -38,8 +38,10 @@ import { loginRoutes } from './routes/login.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { photoRoutes } from './routes/photos.js';
 import { reportRoutes } from './routes/reports.js';
+import { VALIDATOR } from './route-schemas.js';
 import { statsServerRoutes } from './routes/stats-server.js';
 import { webAppRoutes } from './routes/web-app.js';
+import { WorkInFlight } from './work-in-flight.js';
 import { seedDatabase } from './seed.js';
 import { loadOrCreateSecret, Signer } from './signing.js';
 import { type StatsTokenLimits, StatsTokens } from './stats-tokens.js';
@@ -100,20 +102,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clientLimits = withDefaults(options.clientLimits);
   const app = Fastify({
     logger: loggerOptions(options.logger), logController: new RequestLines(), bodyLimit: BODY_LIMIT, ...serverTimeouts(clientLimits),
+    ajv: VALIDATOR,
   });
   capConnections(app.server, clientLimits);
   watchBodyRate(app.server, clientLimits);
   const backfill = new VersionBackfill(db, app.log);
   if (photoVersions) backfill.start();
+  const inFlight = new WorkInFlight();
   // Closing last: by then the listener is closed and the requests in flight
-  // are answered. The checkpoint moves the WAL into the database file, so the
-  // folder is left as one self-contained file.
+  // are answered, and what their handlers still do with the database is done.
+  // The checkpoint moves the WAL into the database file, so the folder is
+  // left as one self-contained file.
   app.addHook('onClose', async () => {
     await backfill.stop();
+    await inFlight.settled();
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
   });
   app.decorateRequest('principal', null);
+  // every handler of the routes below that waits on something is counted until it is done
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = function tracked(this: FastifyInstance, request, reply) {
+      const result: unknown = handler.call(this, request, reply);
+      return result instanceof Promise ? inFlight.track(result) : result;
+    };
+  });
 
   const publicBase = options.publicBaseUrl?.replace(/\/+$/, '');
   const ctx: ServiceContext = {
@@ -177,7 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(async (secured) => {
       secured.addHook('onRequest', async (request) => {
         // runs before the body is read, so a refused upload is not parsed at all
-        request.principal = await ctx.authenticator.authenticate(request);
+        request.principal = await inFlight.track(ctx.authenticator.authenticate(request));
       });
       await secured.register(loginRoutes.secured, { ctx });
       await secured.register(invoiceRoutes, { ctx });

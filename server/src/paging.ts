@@ -1,4 +1,5 @@
-import { badRequest } from './errors.js';
+import type { FastifyRequest } from 'fastify';
+import { optional, RequestRule, sortOrder, wholeNumber } from './route-schemas.js';
 
 export interface Paging {
   page: number;
@@ -19,37 +20,39 @@ export interface SortRule {
   nullsLast?: string[];
 }
 
-function wholeNumber(query: Record<string, unknown>, key: string, fallback: number, min: number, max: number): number {
-  const raw = query[key];
-  if (raw === undefined) return fallback;
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) throw badRequest(`"${key}" must be a whole number`);
-  const value = Number(raw);
-  if (value < min || value > max) throw badRequest(`"${key}" must be between ${min} and ${max}`);
-  return value;
-}
+/**
+ * The query of a list sorted by `sort`: page (from 0), size (1..500, default
+ * 20) and sort ("field", "field,ASC" or "field,DESC"), and the page it asks for.
+ */
+export class PagingQuery {
+  private readonly rule;
 
-/** page (from 0), size (1..500, default 20) and sort ("field" or "field,ASC|DESC"). */
-export function parsePaging(query: unknown, sort: SortRule): Paging {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const page = wholeNumber(q, 'page', 0, 0, 1_000_000);
-  const size = wholeNumber(q, 'size', 20, 1, 500);
-  let field = sort.defaultField;
-  let direction = sort.defaultDirection;
-  if (q.sort !== undefined) {
-    if (typeof q.sort !== 'string') throw badRequest('"sort" may be given once');
-    const [name, dir, ...extra] = q.sort.split(',');
-    if (!Object.hasOwn(sort.fields, name)) {
-      throw badRequest(`Cannot sort by "${name}": use one of ${Object.keys(sort.fields).join(', ')}`);
-    }
-    if (extra.length > 0 || (dir !== undefined && !/^(asc|desc)$/i.test(dir))) {
-      throw badRequest('"sort" must be "field", "field,ASC" or "field,DESC"');
-    }
-    field = name;
-    direction = dir === undefined ? 'ASC' : (dir.toUpperCase() as 'ASC' | 'DESC');
+  constructor(private readonly sort: SortRule) {
+    this.rule = new RequestRule('querystring', {
+      page: optional(wholeNumber(0, 1_000_000)),
+      size: optional(wholeNumber(1, 500)),
+      sort: optional(sortOrder(Object.keys(sort.fields))),
+    });
   }
-  const expr = sort.fields[field];
-  const nulls = sort.nullsLast?.includes(field) ? `${expr} IS NULL, ` : '';
-  return { page, size, orderBy: `${nulls}${expr} ${direction}, ${sort.tieBreak} ${direction}` };
+
+  get route() {
+    return this.rule.route();
+  }
+
+  /** The page the request asks for; refused when its query is not accepted. */
+  of(request: FastifyRequest): Paging {
+    const query = this.rule.accept(request);
+    const [field, dir] = query.sort === undefined ? [this.sort.defaultField] : query.sort.split(',');
+    const direction = query.sort === undefined ? this.sort.defaultDirection : ((dir ?? 'ASC').toUpperCase() as 'ASC' | 'DESC');
+    // the schema let through only the names of `fields`, which give the SQL
+    const expr = this.sort.fields[field];
+    const nulls = this.sort.nullsLast?.includes(field) ? `${expr} IS NULL, ` : '';
+    return {
+      page: query.page === undefined ? 0 : Number(query.page),
+      size: query.size === undefined ? 20 : Number(query.size),
+      orderBy: `${nulls}${expr} ${direction}, ${this.sort.tieBreak} ${direction}`,
+    };
+  }
 }
 
 /**

@@ -1,52 +1,15 @@
 import { ApiError, badRequest } from './errors.js';
 import { jpegFault } from './jpeg/structure.js';
 
-// Small readers for JSON bodies: each names the offending key in its message,
-// so a refused request says exactly what to fix. Unknown extra keys are
-// ignored; the known ones must have the right type.
+// What a schema cannot say about a request: whether a text names a real
+// calendar day, and whether the photos of an upload are what they claim to
+// be. The shapes of bodies and queries are the routes' schemas
+// (route-schemas.ts).
 
 export type Body = Record<string, unknown>;
 
-export function objectBody(body: unknown): Body {
-  if (body === undefined) throw badRequest('A JSON body is required');
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The body must be a JSON object');
-  return body as Body;
-}
-
-const describe = (value: unknown) => (value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`);
-
-export function text(body: Body, key: string, opts: { max: number; optional?: boolean }): string | undefined {
-  const value = body[key];
-  if (value === undefined && opts.optional) return undefined;
-  if (typeof value !== 'string') throw badRequest(`"${key}" must be a string, not ${describe(value)}`);
-  if (value.length > opts.max) throw badRequest(`"${key}" is longer than ${opts.max} characters`);
-  return value;
-}
-
-export function flag(body: Body, key: string, opts: { optional?: boolean } = {}): boolean | undefined {
-  const value = body[key];
-  if (value === undefined && opts.optional) return undefined;
-  if (typeof value !== 'boolean') throw badRequest(`"${key}" must be true or false, not ${describe(value)}`);
-  return value;
-}
-
-export function amount(body: Body, key: string, opts: { optional?: boolean } = {}): number | undefined {
-  const value = body[key];
-  if (value === undefined && opts.optional) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > 1e9) {
-    throw badRequest(`"${key}" must be a number, not ${describe(value)}`);
-  }
-  return value;
-}
-
-/** A record key: the app sends it as text ("12"), a record read back holds the number. */
-export function identifier(body: Body, key: string, opts: { optional?: boolean } = {}): number | undefined {
-  const value = body[key];
-  if (value === undefined && opts.optional) return undefined;
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value)) return Number(value);
-  throw badRequest(`"${key}" must name a record by its number, e.g. "12"`);
-}
+/** A value as a refusal names it: "a string", "null", "an array". */
+export const describe = (value: unknown) => (value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`);
 
 /**
  * "YYYY-MM-DD" naming a day that exists: no month 13, no 30 February, no day
@@ -61,24 +24,15 @@ function isCalendarDay(day: string): boolean {
   return year >= 1900 && utc.getUTCFullYear() === year && utc.getUTCMonth() === month - 1 && utc.getUTCDate() === date;
 }
 
-/** "2026-03-05T10:20:30.000Z", exactly as the app writes it: its UTC calendar day. */
-export function uploadDay(body: Body, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(value)
-      || !isCalendarDay(value.slice(0, 10)) || Number.isNaN(Date.parse(value)) || new Date(value).toISOString() !== value) {
-    throw badRequest(`"${key}" must be a UTC date-time like 2026-03-05T10:20:30.000Z, on a real calendar day`);
-  }
-  return value.slice(0, 10);
+/** "2026-03-05T10:20:30.000Z", exactly as the app writes it, on a real calendar day. */
+export function isUploadDateTime(value: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(value) && isCalendarDay(value.slice(0, 10))
+    && !Number.isNaN(Date.parse(value)) && new Date(value).toISOString() === value;
 }
 
 /** Any text whose part before "T" is a real calendar day. */
-export function calendarDay(body: Body, key: string): string {
-  const value = body[key];
-  const day = typeof value === 'string' ? value.split('T')[0] : '';
-  if (!isCalendarDay(day)) {
-    throw badRequest(`"${key}" must be a real calendar day like 2026-03-05 or 2026-03-05T00:00:00.000Z`);
-  }
-  return day;
+export function isCalendarDayText(value: string): boolean {
+  return isCalendarDay(value.split('T')[0]);
 }
 
 export const MAX_PHOTOS = 10;
@@ -88,13 +42,12 @@ export const MAX_PHOTO_SIDE = 16_384;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
- * The "images" of an upload: 1 to 10 entries {image: Base64 JPEG, position:
- * "0".."n-1"}, each position once. Answers the JPEG bytes in position order.
+ * The "images" of an upload, 1 to 10 entries {image: Base64 JPEG, position:
+ * "0".."n-1"}, each position once (a new upload's count is its schema's
+ * photoList; a change's list is counted here). Answers the JPEG bytes in
+ * position order.
  */
-export function uploadedPhotos(body: Body, key = 'images'): Buffer[] {
-  const entries = body[key];
-  if (!Array.isArray(entries)) throw badRequest(`"${key}" must be an array of {image, position}`);
-  if (entries.length === 0) throw badRequest(`"${key}" must hold at least one photo`);
+export function uploadedPhotos(entries: unknown[], key = 'images'): Buffer[] {
   if (entries.length > MAX_PHOTOS) throw badRequest(`At most ${MAX_PHOTOS} photos per invoice, not ${entries.length}`);
   const photos: Buffer[] = new Array(entries.length);
   entries.forEach((entry: unknown, i) => {

@@ -1,35 +1,32 @@
 import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { expect, it } from 'vitest';
-import { startServer } from '../src/app.js';
+import { buildServer } from '../src/app.js';
 import { DEMO, serviceAuth } from './support.js';
 
 it('keeps the data, the signing key and nothing doubled across restarts', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanto-restart-'));
-  const get = (url: string, path: string, password: string) =>
-    fetch(`${url}${path}`, { headers: { Authorization: serviceAuth(DEMO, password) } });
+  const get = (app: FastifyInstance, path: string, password: string) =>
+    app.inject({ method: 'GET', url: path, headers: { authorization: serviceAuth(DEMO, password) } });
   try {
-    let { app, url } = await startServer({ dataDir, demoPassword: 'first' });
-    const before = await (await get(url, '/api/mobile/userinvoices/purchase?size=500', 'first')).json() as any;
+    let app = await buildServer({ dataDir, demoPassword: 'first' });
+    const before = (await get(app, '/api/mobile/userinvoices/purchase?size=500', 'first')).json();
     await app.close();
     expect(statSync(join(dataDir, 'secret.key')).mode & 0o777).toBe(0o600);
 
-    ({ app, url } = await startServer({ dataDir, demoPassword: 'second' }));
+    app = await buildServer({ dataDir, demoPassword: 'second' });
     try {
-      const after = await (await get(url, '/api/mobile/userinvoices/purchase?size=500', 'second')).json() as any;
+      const after = (await get(app, '/api/mobile/userinvoices/purchase?size=500', 'second')).json();
       expect(after.page.totalElements).toBe(before.page.totalElements);
       // an address signed before the restart still opens the photo
-      const photo = before._embedded.appPurchaseInvoices[0].images[0].url.replace(/^http:\/\/[^/]+/, url);
-      // (bodies are read to the end: an answer still being written would keep
-      // its connection busy, and the service's close waits for it)
-      const opened = await fetch(photo);
-      await opened.arrayBuffer();
-      expect(opened.status).toBe(200);
+      const photo = before._embedded.appPurchaseInvoices[0].images[0].url.replace(/^http:\/\/[^/]+/, '');
+      const opened = await app.inject({ method: 'GET', url: photo });
+      expect(opened.statusCode).toBe(200);
       // the configured demo password is the one that works
-      const refused = await get(url, '/api/mobile/login', 'first');
-      await refused.text();
-      expect(refused.status).toBe(401);
+      const refused = await get(app, '/api/mobile/login', 'first');
+      expect(refused.statusCode).toBe(401);
     } finally {
       await app.close();
     }
@@ -44,13 +41,13 @@ it('keeps the database files readable by their owner only, and puts an older fol
   const mode = (name: string) => statSync(join(dataDir, name)).mode & 0o777;
   const files = ['orvanto.sqlite', 'orvanto.sqlite-wal', 'orvanto.sqlite-shm', 'secret.key'];
   try {
-    let { app } = await startServer({ dataDir, demoPassword: 'pw' });
+    let app = await buildServer({ dataDir, demoPassword: 'pw' });
     expect(mode('.')).toBe(0o700);
     expect(files.map((f) => [f, mode(f)])).toEqual(files.map((f) => [f, 0o600]));
     await app.close();
 
     chmodSync(join(dataDir, 'orvanto.sqlite'), 0o644);
-    ({ app } = await startServer({ dataDir, demoPassword: 'pw' }));
+    app = await buildServer({ dataDir, demoPassword: 'pw' });
     try {
       expect(files.map((f) => [f, mode(f)])).toEqual(files.map((f) => [f, 0o600]));
     } finally {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoParts, Signer } from '../src/signing.js';
-import { DEMO, jpegBase64, serviceAuth, startService, type TestService, uploadBody } from './support.js';
+import { DEMO, jpegBase64, serviceAuth, injectService, type TestService, uploadBody } from './support.js';
 
 const auth = serviceAuth(DEMO);
 
@@ -14,7 +14,7 @@ describe('user invoices', () => {
   const upload = (body: unknown) => service.call('POST', '/api/mobile/userinvoices/purchase', { auth, body });
 
   beforeAll(async () => {
-    service = await startService();
+    service = await injectService();
     departmentId = String((await service.call('GET', '/api/mobile/departments', { auth })).json._embedded.departments[0].itemId);
   });
   afterAll(() => service.close());
@@ -65,11 +65,11 @@ describe('user invoices', () => {
     expect(Object.keys(listed)).toEqual(['invoiceId', 'paid', 'delivered', 'amount', 'description', 'title', 'departmentId', 'department', 'date', 'images', 'notes']);
     for (const [i, { url }] of listed.images.entries()) {
       expect(url.startsWith(`${service.url}/api/mobile/photos/`)).toBe(true);
-      const photo = await fetch(url); // no Authorization, as the app reads it
+      const photo = await service.call('GET', url); // no Authorization, as the app reads it
       expect(photo.status).toBe(200);
       expect(photo.headers.get('content-type')).toBe('image/jpeg');
       expect(photo.headers.get('cache-control')).toMatch(/^private, max-age=\d+, immutable$/);
-      expect(Buffer.from(await photo.arrayBuffer()).toString('base64')).toBe(photos[i]);
+      expect(photo.bytes.toString('base64')).toBe(photos[i]);
     }
   });
 
@@ -85,7 +85,7 @@ describe('user invoices', () => {
       `${address.origin}${address.pathname}`,
       `${address.origin}${address.pathname}?exp=${past}&sig=${signer.sign(photoParts(1, photoId, 'original'), past)}`,
     ];
-    for (const tampered of cases) expect((await fetch(tampered)).status).toBe(403);
+    for (const tampered of cases) expect((await service.call('GET', tampered)).status).toBe(403);
   });
 
   it('refuses invalid uploads and stores nothing of them', async () => {
@@ -145,7 +145,7 @@ describe('user invoices', () => {
     const deleted = await service.call('DELETE', `/api/mobile/userinvoices/purchase/${open.invoiceId}`, { auth });
     expect(deleted.status).toBe(204);
     expect(deleted.text).toBe('');
-    expect((await fetch(open.images[0].url)).status).toBe(404);
+    expect((await service.call('GET', open.images[0].url)).status).toBe(404);
     expect((await service.call('DELETE', `/api/mobile/userinvoices/purchase/${open.invoiceId}`, { auth })).status).toBe(404);
 
     const refused = await service.call('DELETE', `/api/mobile/userinvoices/purchase/${delivered.invoiceId}`, { auth });
@@ -174,7 +174,7 @@ describe('user invoices', () => {
 
 describe('sale and purchase invoices of the organisation', () => {
   let service: TestService;
-  beforeAll(async () => { service = await startService(); });
+  beforeAll(async () => { service = await injectService(); });
   afterAll(() => service.close());
 
   it.each([['invoices/sale', 'salesInvoices'], ['invoices/purchase', 'retailPurchaseInvoices']])('lists %s under %s', async (path, key) => {

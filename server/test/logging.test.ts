@@ -1,11 +1,11 @@
 import { expect, it } from 'vitest';
 import { consoleLines } from '../src/logging.js';
-import { DEMO, serviceAuth, startService } from './support.js';
+import { DEMO, serviceAuth, injectService } from './support.js';
 
 it('never writes credentials or statistics tokens to the log', async () => {
   const lines: string[] = [];
   const password = 'pw-that-must-not-leak';
-  const service = await startService({ demoPassword: password, logger: { level: 'trace', stream: { write: (line) => { lines.push(line); } } } });
+  const service = await injectService({ demoPassword: password, logger: { level: 'trace', stream: { write: (line) => { lines.push(line); } } } });
   try {
     const login = await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO, password) });
     await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO, `${password}-wrong`) });
@@ -24,17 +24,15 @@ it('never writes credentials or statistics tokens to the log', async () => {
 
 it('logs one short line per answer, with the path but never the signature of a signed address', async () => {
   const lines: string[] = [];
-  const service = await startService({ logger: { level: 'info', stream: consoleLines({ write: (text: string) => lines.push(text) }) } });
+  const service = await injectService({ logger: { level: 'info', stream: consoleLines({ write: (text: string) => lines.push(text) }) } });
   try {
     const auth = serviceAuth(DEMO);
     const { statsToken } = (await service.call('GET', '/api/mobile/login', { auth })).json;
     const [{ url: photo }] = (await service.call('GET', '/api/mobile/userinvoices/purchase', { auth })).json._embedded.appPurchaseInvoices[0].images;
     const basic = `Basic ${Buffer.concat([Buffer.from(`UserName=${DEMO.piva}&Password=`), Buffer.from(statsToken, 'base64')]).toString('base64')}`;
     const [{ URL: dashboard }] = (await service.call('GET', '/stats/TSWebAPI/Dashboards', { auth: basic })).json;
-    // read to the end, so that no answer is still being written when the service closes
     for (const address of [photo, dashboard]) {
-      const answer = await fetch(address);
-      await answer.arrayBuffer();
+      const answer = await service.call('GET', address);
       expect(answer.status).toBe(200);
     }
 

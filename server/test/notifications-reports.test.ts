@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, serviceAuth, startService, type TestService } from './support.js';
+import { DEMO, serviceAuth, injectService, type TestService } from './support.js';
 
 const auth = serviceAuth(DEMO);
 
 describe('notifications', () => {
   let service: TestService;
   const list = async (query = '?page=0&size=200&sort=date,DESC') => (await service.call('GET', `/api/mobile/notifications${query}`, { auth })).json;
-  beforeAll(async () => { service = await startService(); });
+  beforeAll(async () => { service = await injectService(); });
   afterAll(() => service.close());
 
   it('lists newest first with the undated ones last, in the record form', async () => {
@@ -39,7 +39,7 @@ describe('notifications', () => {
 
 describe('reports', () => {
   let service: TestService;
-  beforeAll(async () => { service = await startService(); });
+  beforeAll(async () => { service = await injectService(); });
   afterAll(() => service.close());
 
   it('gives one financial series per year, newest first, with the three cost items and the gains', async () => {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../src/app.js';
+import { buildServer } from '../src/app.js';
 import { PHOTO_WINDOW_S, photoParts, Signer } from '../src/signing.js';
 import { buildService, DEMO, PASSWORD, serviceAuth, startService, uploadBody } from './support.js';
 
@@ -227,18 +227,18 @@ it('makes the small versions of the photos of an older data folder after start',
   db.exec('DELETE FROM user_invoice_photo_version');
   db.close();
 
-  const { app, url } = await startServer({ dataDir, demoPassword: PASSWORD, wwwDir: join(dataDir, 'no-www') });
+  const app = await buildServer({ dataDir, demoPassword: PASSWORD, wwwDir: join(dataDir, 'no-www') });
   try {
     const images = async () => {
-      const answer = await fetch(`${url}/api/mobile/userinvoices/purchase?size=500`, { headers: { Authorization: auth } });
-      return ((await answer.json()) as { _embedded: { appPurchaseInvoices: { images: ImageEntry[] }[] } })
+      const answer = await app.inject({ method: 'GET', url: '/api/mobile/userinvoices/purchase?size=500', headers: { authorization: auth } });
+      return (answer.json() as { _embedded: { appPurchaseInvoices: { images: ImageEntry[] }[] } })
         ._embedded.appPurchaseInvoices.flatMap((r) => r.images);
     };
     // the photos are listed (and open) at once, and get their versions soon after
     expect((await images()).length).toBeGreaterThan(0);
     await vi.waitFor(async () => expect((await images()).every((e) => e.thumbnailUrl && e.screenUrl)).toBe(true), { timeout: 20_000, interval: 200 });
-    const thumbnail = await fetch((await images())[0].thumbnailUrl!);
-    expect((await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata()).width).toBe(480);
+    const thumbnail = await app.inject({ method: 'GET', url: pathOf((await images())[0].thumbnailUrl!) });
+    expect((await sharp(thumbnail.rawPayload).metadata()).width).toBe(480);
   } finally {
     await app.close();
     await first.close();

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, OTHER, PASSWORD, serviceAuth, startService, type TestService } from './support.js';
+import { DEMO, OTHER, PASSWORD, serviceAuth, injectService, type TestService } from './support.js';
 
 describe('sign-in', () => {
   let service: TestService;
-  beforeAll(async () => { service = await startService(); });
+  beforeAll(async () => { service = await injectService(); });
   afterAll(() => service.close());
 
   it('answers health without credentials', async () => {
@@ -62,7 +62,7 @@ describe('sign-in', () => {
 
 describe('a password holding ";"', () => {
   it('is everything after the second ";"', async () => {
-    const service = await startService({ demoPassword: 'a;b;;c' });
+    const service = await injectService({ demoPassword: 'a;b;;c' });
     try {
       expect((await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO, 'a;b;;c') })).status).toBe(200);
       expect((await service.call('GET', '/api/mobile/login', { auth: serviceAuth(DEMO, 'a;b') })).status).toBe(401);

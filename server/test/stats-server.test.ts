@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, OTHER, serviceAuth, startService, type TestService } from './support.js';
+import { DEMO, OTHER, serviceAuth, injectService, type TestService } from './support.js';
 
 /** The Basic value exactly as the app builds it: the token's raw bytes after "&Password=". */
 function statsAuth(piva: string, token: string): string {
@@ -15,7 +15,7 @@ describe('statistics server', () => {
   const signIn = async (who = DEMO) => (await service.call('GET', '/api/mobile/login', { auth: serviceAuth(who) })).json.statsToken as string;
   const dashboards = (auth?: string) => service.call('GET', '/stats/TSWebAPI/Dashboards', { auth });
 
-  beforeAll(async () => { service = await startService(); });
+  beforeAll(async () => { service = await injectService(); });
   afterAll(() => service.close());
 
   it('accepts the token of every sign-in, also when its bytes hold "&"', async () => {
@@ -85,8 +85,8 @@ describe('statistics server', () => {
 
     for (const dashboard of list) {
       expect(dashboard.URL.startsWith(`${service.url}/stats/dashboards/${dashboard.Oid}?`)).toBe(true);
-      const page = await fetch(dashboard.URL);
-      const html = await page.text();
+      const page = await service.call('GET', dashboard.URL);
+      const html = page.text;
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toContain('text/html');
       expect(page.headers.get('content-security-policy')).toMatch(/default-src 'none'.*style-src 'unsafe-inline'/);
@@ -96,7 +96,7 @@ describe('statistics server', () => {
       expect(html).toContain('<meta name="viewport"');
       expect(html).not.toMatch(/<script|<link|@import|url\(/i);
     }
-    expect(await (await fetch(list[0].URL)).text()).toContain('<svg');
+    expect((await service.call('GET', list[0].URL)).text).toContain('<svg');
   });
 
   it('refuses a dashboard address that is tampered with', async () => {
@@ -112,9 +112,9 @@ describe('statistics server', () => {
       `${url.origin}${url.pathname}`,
     ];
     for (const address of tampered) {
-      const page = await fetch(address);
+      const page = await service.call('GET', address);
       expect(page.status).toBe(403);
-      expect(await page.text()).toContain('<h1>Accesso negato</h1>');
+      expect(page.text).toContain('<h1>Accesso negato</h1>');
     }
   });
 });

@@ -4,8 +4,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, expect, it } from 'vitest';
-import { DEMO, jpegBase64, PASSWORD, serviceAuth, uploadBody } from './support.js';
+import { buildService, DEMO, jpegBase64, PASSWORD, serviceAuth, uploadBody } from './support.js';
 
 const ROOT = resolve(__dirname, '../..');
 const folders: string[] = [];
@@ -107,4 +108,30 @@ it('stops with exit 0 when npm run serve is sent SIGTERM, leaving no process beh
   expect(await service.exited).toBe(0);
   await expect(health(service.url)).rejects.toThrow();
   expect(existsSync(join(dataDir, 'orvanto.sqlite-wal'))).toBe(false);
+});
+
+it('finishes an upload in flight, its photo versions included, before it closes the database', async () => {
+  const lines: string[] = [];
+  const service = await buildService({ logger: { level: 'warn', stream: { write: (line) => { lines.push(line); } } } });
+  const auth = serviceAuth(DEMO);
+  const headers = { authorization: auth, 'content-type': 'application/json' };
+  // signed in before, so that the upload goes straight to its photo
+  const departments = await service.app.inject({ method: 'GET', url: '/api/mobile/departments', headers });
+  const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: { r: 90, g: 120, b: 30 } } }).jpeg().toBuffer();
+  const body = uploadBody(String(departments.json()._embedded.departments[0].itemId), [photo.toString('base64')]);
+  const upload = service.app.inject({ method: 'POST', url: '/api/mobile/userinvoices/purchase', headers, payload: body });
+  // asked to stop while the photo's small versions are being made
+  await new Promise((done) => setTimeout(done, 30));
+  await service.app.close();
+  const answer = await upload;
+  expect(lines).toEqual([]);
+  expect(answer.statusCode).toBe(201);
+  const db = new Database(join(service.dataDir, 'orvanto.sqlite'), { readonly: true });
+  try {
+    expect(db.prepare(`SELECT COUNT(*) AS n FROM user_invoice_photo_version v JOIN user_invoice_photo p ON p.id = v.photo_id
+      WHERE p.invoice_id = ?`).get(answer.json().invoiceId)).toEqual({ n: 2 });
+  } finally {
+    db.close();
+    await service.close();
+  }
 });

@@ -14,17 +14,37 @@ export const ARCHIVE = { piva: '11223344556', operator: 'archivio' };
 export const serviceAuth = (who: { piva: string; operator: string }, password = PASSWORD) =>
   `QIV-POLY ${who.piva};${who.operator};${password}`;
 
-export interface Answer { status: number; headers: Headers; text: string; json: any }
+export interface Answer { status: number; headers: Headers; text: string; bytes: Buffer; json: any }
+
+function answer(status: number, headers: Headers, bytes: Buffer): Answer {
+  const text = bytes.toString();
+  let json: unknown;
+  try { json = JSON.parse(text); } catch { json = undefined; }
+  return { status, headers, text, bytes, json };
+}
+
+/** A request as the app makes it: JSON headers, the given Authorization. */
+function appHeaders({ auth, headers = {} }: CallOptions): Record<string, string> {
+  return {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    ...(auth === undefined ? {} : { Authorization: auth }),
+    ...headers,
+  };
+}
+
+const bodyText = (body: unknown) => (body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body));
 
 export interface CallOptions {
   auth?: string;
   body?: unknown;
   headers?: Record<string, string>;
-  /** the loopback address the client's socket is bound to, e.g. "127.0.0.2": the service sees it as the client's */
+  /** the client's address, e.g. "127.0.0.2" (over a socket: the loopback address it is bound to) */
   from?: string;
 }
 
 export interface TestService {
+  /** the service's origin, as its signed addresses give it */
   url: string;
   dataDir: string;
   app: FastifyInstance;
@@ -41,12 +61,9 @@ function callFrom(from: string, method: string, url: string, headers: Record<str
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
-        const text = Buffer.concat(chunks).toString();
-        let json: unknown;
-        try { json = JSON.parse(text); } catch { json = undefined; }
         const answerHeaders = new Headers();
         for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') answerHeaders.set(name, value);
-        done({ status: response.statusCode!, headers: answerHeaders, text, json });
+        done(answer(response.statusCode!, answerHeaders, Buffer.concat(chunks)));
       });
     });
     outgoing.on('error', fail);
@@ -62,25 +79,46 @@ export async function startService(extra: Partial<ServerOptions> = {}): Promise<
     url,
     dataDir,
     app,
-    async call(method, path, { auth, body, headers = {}, from } = {}) {
+    async call(method, path, opts = {}) {
       const target = path.startsWith('http') ? path : `${url}${path}`;
-      const allHeaders = {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        ...(auth === undefined ? {} : { Authorization: auth }),
-        ...headers,
-      };
-      const text = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
-      if (from) return callFrom(from, method, target, allHeaders, text);
-      const response = await fetch(target, { method, headers: allHeaders, body: text });
-      const answer = await response.text();
-      let json: unknown;
-      try { json = JSON.parse(answer); } catch { json = undefined; }
-      return { status: response.status, headers: response.headers, text: answer, json };
+      if (opts.from) return callFrom(opts.from, method, target, appHeaders(opts), bodyText(opts.body));
+      const response = await fetch(target, { method, headers: appHeaders(opts), body: bodyText(opts.body) });
+      return answer(response.status, response.headers, Buffer.from(await response.arrayBuffer()));
     },
     async close({ keepData = false } = {}) {
       await app.close();
       if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A freshly seeded service without a socket: the same calls, made through
+ * `app.inject`, for tests whose point is not the connection.
+ */
+export async function injectService(extra: Partial<ServerOptions> = {}): Promise<TestService> {
+  const { app, dataDir, close } = await buildService(extra);
+  // the origin that answers made through inject name (its default Host)
+  const url = 'http://localhost:80';
+  return {
+    url,
+    dataDir,
+    app,
+    async call(method, path, opts = {}) {
+      const target = new URL(path, url);
+      const response = await app.inject({
+        method: method as 'GET', url: `${target.pathname}${target.search}`, headers: appHeaders(opts), payload: bodyText(opts.body),
+        ...(opts.from ? { remoteAddress: opts.from } : {}),
+      });
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(response.headers)) {
+        if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
+      }
+      return answer(response.statusCode, headers, response.rawPayload);
+    },
+    async close({ keepData = false } = {}) {
+      if (keepData) await app.close();
+      else await close();
     },
   };
 }

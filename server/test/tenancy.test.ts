@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, jpegBase64, OTHER, serviceAuth, startService, type TestService, uploadBody } from './support.js';
+import { DEMO, jpegBase64, OTHER, serviceAuth, injectService, type TestService, uploadBody } from './support.js';
 
 // Each business reaches only its own records: another business's ids answer
 // exactly like ids that do not exist.
@@ -7,7 +7,7 @@ describe('tenant isolation', () => {
   let service: TestService;
   const demo = serviceAuth(DEMO);
   const other = serviceAuth(OTHER);
-  beforeAll(async () => { service = await startService(); });
+  beforeAll(async () => { service = await injectService(); });
   afterAll(() => service.close());
 
   const embedded = async (path: string, auth: string, key: string) =>

@@ -18,7 +18,7 @@ import { SideMenu } from './side-menu';
 import { LoadingOverlays } from './pages/base-page/loading-overlays';
 import { FakeLoadingOverlays } from '../testing/fakes';
 
-function setup(opts: { stored?: Record<string, string>; failingStore?: boolean; link?: string } = {}) {
+function setup(opts: { stored?: Record<string, string>; failingStore?: boolean; link?: string; menu?: object } = {}) {
   const order: string[] = [];
   const plain = new MemoryStore();
   const secrets = new MemoryStore();
@@ -46,7 +46,7 @@ function setup(opts: { stored?: Record<string, string>; failingStore?: boolean; 
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { ready: async () => 'dom' } },
-      { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
+      { provide: MenuController, useValue: opts.menu ?? { close: vi.fn(async () => true) } },
       { provide: LazyAlertController, useValue: alerts },
       { provide: LoginService, useValue: login },
       { provide: MainNav, useValue: nav },
@@ -155,6 +155,22 @@ describe('OrvantoApp', () => {
     expect(order).toEqual(['logout', 'root LoginPage']);
     // The next sign-in is an ordinary one: it opens the invoices.
     expect(nav.signInTarget()).toBe('InvoicesGrid');
+  });
+
+  it('an entry tapped while the menu is still sliding in closes the menu once it has opened', async () => {
+    // The toolkit drops a close asked during the opening animation.
+    const element = Object.assign(new EventTarget(), { isOpen: vi.fn(async () => false), close: vi.fn(async () => true) });
+    const menu = { close: vi.fn(async () => false), isAnimating: vi.fn(async () => true), get: vi.fn(async () => element) };
+    const { app, nav } = setup({ menu });
+    await vi.advanceTimersByTimeAsync(0);
+    app.handleClickEvent(app.pages[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.setRoot).toHaveBeenLastCalledWith('Dashboard');
+    expect(element.close).not.toHaveBeenCalled();
+    element.dispatchEvent(new Event('ionDidOpen'));
+    expect(element.close).toHaveBeenCalledTimes(1);
+    element.dispatchEvent(new Event('ionDidOpen'));
+    expect(element.close).toHaveBeenCalledTimes(1);
   });
 
   it('a menu entry asks the screen left behind first: one that refuses (unsaved work kept) stays, logout included', async () => {

@@ -133,7 +133,7 @@ export class OrvantoApp {
   }
 
   async handleClickEvent(entry: MenuEntry): Promise<void> {
-    void this.menu.close();
+    void this.closeMenu();
     // The screen left behind may hold unsaved work: it asks first.
     if (!(await this.mainNav.mayLeave())) return;
     if (entry.title === 'Logout') {
@@ -141,6 +141,19 @@ export class OrvantoApp {
       return;
     }
     void this.mainNav.setRoot(entry.component);
+  }
+
+  /**
+   * Shuts the side menu. The toolkit drops a close asked while the menu is
+   * still sliding in, which is what a quick tap on an entry asks: the menu
+   * would then stay open over the new screen. Such a close waits for the
+   * opening to end.
+   */
+  private async closeMenu(): Promise<void> {
+    if (await this.menu.close()) return;
+    const menu = await this.menu.get();
+    if (!menu || !(await this.menu.isAnimating()) || (await menu.isOpen())) return;
+    menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
   }
 
   async presentLogoutAlert(): Promise<void> {

@@ -1,23 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { principalOf, type RouteOptions, type ServiceContext } from '../context.js';
 import { serviceDay } from '../dates.js';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
-import { departmentRecord, type InvoiceRow, type PhotoEntry, UserInvoiceStore } from '../invoice-store.js';
-import { collection, parsePaging, type SortRule } from '../paging.js';
+import {
+  departmentRecord, INVOICE_SORT_FIELDS, type InvoiceRow, OrgInvoiceStore, type PhotoEntry, UserInvoiceStore,
+} from '../invoice-store.js';
+import { collection, PagingQuery } from '../paging.js';
 import { type StoredPhoto, withVersions } from '../photo-versions.js';
-import { amount, type Body, calendarDay, flag, identifier, objectBody, text, uploadDay, uploadedPhotos } from '../validate.js';
+import {
+  amount, calendarDay, flag, list, noRecordYet, optional, photoList, recordNumber, RequestRule, text, textParams, uploadDateTime,
+} from '../route-schemas.js';
+import { type Body, uploadedPhotos } from '../validate.js';
 import { photoUrl } from './photos.js';
 
-const INVOICE_SORT: SortRule = {
-  fields: { date: 'i.date', amount: 'i.amount', title: 'i.title COLLATE NOCASE' },
-  defaultField: 'date',
-  defaultDirection: 'DESC',
-  tieBreak: 'i.id',
-};
+const LISTS = new PagingQuery({ fields: INVOICE_SORT_FIELDS, defaultField: 'date', defaultDirection: 'DESC', tieBreak: 'i.id' });
 
 type IdParams = { Params: { id: string } };
+/** Any text: an id that cannot exist is answered like an unknown one (see invoiceId). */
+const ID_PARAMS = textParams('id');
 
 function invoiceId(request: FastifyRequest<IdParams>): number {
   const { id } = request.params;
@@ -26,33 +26,36 @@ function invoiceId(request: FastifyRequest<IdParams>): number {
   return Number(id);
 }
 
-const LIMITS = { title: 500, description: 2000, notes: 5000 };
+const title = text(500);
+const description = text(2000);
+const notes = text(5000);
 
-/** A page of invoices, one prepared statement per allowed order, made once. */
-function pageReader(db: Db, from: string, columns: string, where: string) {
-  const statements = new Map<string, Statement<unknown[]>>();
-  const count = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`);
-  return (params: unknown[], query: unknown) => {
-    const paging = parsePaging(query, INVOICE_SORT);
-    let select = statements.get(paging.orderBy);
-    if (!select) {
-      select = db.prepare<unknown[]>(`SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${paging.orderBy} LIMIT ? OFFSET ?`);
-      statements.set(paging.orderBy, select);
-    }
-    const total = count.get(...params)!.n;
-    const rows = select.all(...params, paging.size, paging.page * paging.size) as InvoiceRow[];
-    return { paging, total, rows };
-  };
-}
-
-const COLUMNS = `i.id, i.paid, i.delivered, i.amount, i.description, i.title, i.department_id AS departmentId,
-  d.morva_id AS morvaId, d.description AS departmentDescription, i.date`;
-const JOIN = 'LEFT JOIN department d ON d.id = i.department_id AND d.business_id = i.business_id';
+/** An upload as the new-invoice screen writes it; the photos' entries are checked by uploadedPhotos. */
+const NEW_UPLOAD = new RequestRule('body', {
+  invoiceId: optional(noRecordYet), paid: flag, amount, description, title, departmentId: recordNumber,
+  date: uploadDateTime, notes: optional(notes), images: photoList,
+  // checked for its type only: the organisation alone marks an invoice as taken in
+  delivered: flag,
+});
+/** A change of an upload: the record read back, whole or in part (see replacementPhotos). */
+const UPLOAD_CHANGE = new RequestRule('body', {
+  departmentId: optional(recordNumber), title: optional(title), description: optional(description),
+  notes: optional(notes), amount: optional(amount), images: optional(list),
+});
+/** The organisation's invoice: members in the order they are checked, the department's existence after its number. */
+const NEW_ORG_INVOICE = new RequestRule('body', {
+  departmentId: optional(recordNumber), paid: flag, amount, description, title, date: calendarDay,
+});
+const ORG_INVOICE_CHANGE = new RequestRule('body', {
+  departmentId: optional(recordNumber), paid: optional(flag), amount: optional(amount),
+  description: optional(description), title: optional(title), date: optional(calendarDay),
+});
 
 export async function invoiceRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  userInvoiceRoutes(app, ctx);
-  orgInvoiceRoutes(app, ctx, 'sale', '/invoices/sale', 'salesInvoices');
-  orgInvoiceRoutes(app, ctx, 'purchase', '/invoices/purchase', 'retailPurchaseInvoices');
+  const uploads = new UserInvoiceStore(ctx.db);
+  userInvoiceRoutes(app, ctx, uploads);
+  orgInvoiceRoutes(app, uploads, new OrgInvoiceStore(ctx.db, 'sale'), '/invoices/sale', 'salesInvoices');
+  orgInvoiceRoutes(app, uploads, new OrgInvoiceStore(ctx.db, 'purchase'), '/invoices/purchase', 'retailPurchaseInvoices');
 }
 
 function requireDepartment(store: UserInvoiceStore, businessId: number, departmentId: number): void {
@@ -60,10 +63,7 @@ function requireDepartment(store: UserInvoiceStore, businessId: number, departme
   if (!store.findDepartment(businessId, departmentId)) throw badRequest(`Unknown department "${departmentId}"`);
 }
 
-function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const store = new UserInvoiceStore(ctx.db);
-  const readPage = pageReader(ctx.db, `user_invoice i ${JOIN}`, `${COLUMNS}, i.notes`, 'i.business_id = ?');
-
+function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, store: UserInvoiceStore): void {
   // an entry offers a small version only once it is stored (photos of an
   // older folder get theirs shortly after start)
   const imageEntry = (base: string, businessId: number, photo: PhotoEntry) => {
@@ -105,47 +105,46 @@ function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return row;
   };
 
-  app.get('/userinvoices/purchase', async (request) => {
+  app.get('/userinvoices/purchase', LISTS.route, async (request) => {
     const { businessId } = principalOf(request);
-    const { paging, total, rows } = readPage([businessId], request.query);
+    const paging = LISTS.of(request);
+    const { total, rows } = store.page(businessId, paging);
     return collection('appPurchaseInvoices', render(request, rows, businessId), paging, total);
   });
 
-  app.post('/userinvoices/purchase', async (request, reply) => {
+  app.post('/userinvoices/purchase', NEW_UPLOAD.route(), async (request, reply) => {
     const { businessId } = principalOf(request);
-    const body = objectBody(request.body);
-    if (body.invoiceId !== undefined && body.invoiceId !== '') throw badRequest('"invoiceId" must be empty for a new invoice');
+    // the members up to the photos, each photo, "delivered", and last the department
+    const body = NEW_UPLOAD.accept(request, 'images');
+    const photos = uploadedPhotos(body.images);
+    NEW_UPLOAD.accept(request);
+    const departmentId = Number(body.departmentId);
+    requireDepartment(store, businessId, departmentId);
     const invoice = {
-      paid: flag(body, 'paid')!,
-      amount: amount(body, 'amount')!,
-      description: text(body, 'description', { max: LIMITS.description })!,
-      title: text(body, 'title', { max: LIMITS.title })!,
-      departmentId: identifier(body, 'departmentId')!,
-      date: serviceDay(uploadDay(body, 'date')),
-      notes: text(body, 'notes', { max: LIMITS.notes, optional: true }) ?? '',
+      paid: body.paid, amount: body.amount, description: body.description, title: body.title, departmentId,
+      date: serviceDay(body.date.slice(0, 10)), notes: body.notes ?? '',
     };
-    const photos = uploadedPhotos(body);
-    flag(body, 'delivered'); // checked for its type; only the organisation marks an invoice as taken in
-    requireDepartment(store, businessId, invoice.departmentId);
     const created = store.create(businessId, { ...invoice, photos: await prepare(request, photos) });
     return reply.code(201).send(render(request, [ownInvoice(businessId, created)], businessId)[0]);
   });
 
-  app.put<IdParams>('/userinvoices/purchase/:id', async (request) => {
+  app.put<IdParams>('/userinvoices/purchase/:id', UPLOAD_CHANGE.route(ID_PARAMS), async (request) => {
     const { businessId } = principalOf(request);
     const current = ownInvoice(businessId, invoiceId(request));
-    const body = objectBody(request.body);
+    UPLOAD_CHANGE.object(request);
     if (current.delivered === 1) throw new ApiError(409, 'The invoice has been taken in and can no longer change');
-    const departmentId = identifier(body, 'departmentId', { optional: true }) ?? current.departmentId;
+    const body = UPLOAD_CHANGE.accept(request, 'departmentId');
+    const departmentId = body.departmentId === undefined ? current.departmentId : Number(body.departmentId);
     if (departmentId !== null) requireDepartment(store, businessId, departmentId);
+    UPLOAD_CHANGE.accept(request);
     const fields = {
-      title: text(body, 'title', { max: LIMITS.title, optional: true }) ?? current.title,
-      description: text(body, 'description', { max: LIMITS.description, optional: true }) ?? current.description,
-      notes: text(body, 'notes', { max: LIMITS.notes, optional: true }) ?? current.notes ?? '',
-      amount: amount(body, 'amount', { optional: true }) ?? current.amount,
+      title: body.title ?? current.title,
+      description: body.description ?? current.description,
+      notes: body.notes ?? current.notes ?? '',
+      amount: body.amount ?? current.amount,
       departmentId,
     };
-    const replacement = replacementPhotos(body);
+    const replacement = replacementPhotos(body.images);
     const photos = replacement && await prepare(request, replacement);
     // the resize gave other requests their turn: the invoice may be gone or taken in by now
     if (photos && ownInvoice(businessId, current.id).delivered === 1) {
@@ -155,7 +154,7 @@ function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return render(request, [ownInvoice(businessId, current.id)], businessId)[0];
   });
 
-  app.delete<IdParams>('/userinvoices/purchase/:id', async (request, reply) => {
+  app.delete<IdParams>('/userinvoices/purchase/:id', { schema: { params: ID_PARAMS } }, async (request, reply) => {
     const { businessId } = principalOf(request);
     const current = ownInvoice(businessId, invoiceId(request));
     if (current.delivered === 1) throw new ApiError(409, 'The invoice has been taken in and cannot be deleted');
@@ -169,28 +168,16 @@ function userInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
  * like that, the photos stay as they are. Entries {image, position} replace
  * them all. Mixing both is refused, since the intent would be unclear.
  */
-function replacementPhotos(body: Body): Buffer[] | undefined {
-  const images = body.images;
+function replacementPhotos(images: unknown[] | undefined): Buffer[] | undefined {
   if (images === undefined) return undefined;
-  if (!Array.isArray(images)) throw badRequest('"images" must be an array');
   const isUrl = (e: unknown) => typeof e === 'object' && e !== null && typeof (e as Body).url === 'string' && !('image' in e);
   if (images.every(isUrl)) return undefined;
   if (images.some(isUrl)) throw badRequest('"images" must be all {url} entries (keep) or all {image, position} entries (replace)');
-  return uploadedPhotos(body);
+  return uploadedPhotos(images);
 }
 
-function orgInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, kind: 'sale' | 'purchase', path: string, key: string): void {
-  const { db } = ctx;
-  const store = new UserInvoiceStore(db);
-  const readPage = pageReader(db, `org_invoice i ${JOIN}`, COLUMNS, `i.business_id = ? AND i.kind = '${kind}'`);
-  const byId = db.prepare<[number, number], InvoiceRow>(`SELECT ${COLUMNS} FROM org_invoice i ${JOIN}
-    WHERE i.business_id = ? AND i.id = ? AND i.kind = '${kind}'`);
-  const insert = db.prepare(`INSERT INTO org_invoice (business_id, kind, paid, delivered, amount, description, title, department_id, date)
-    VALUES (@businessId, '${kind}', @paid, 0, @amount, @description, @title, @departmentId, @date)`);
-  const update = db.prepare(`UPDATE org_invoice SET paid = @paid, amount = @amount, description = @description, title = @title,
-    department_id = @departmentId, date = @date WHERE business_id = @businessId AND id = @id AND kind = '${kind}'`);
-  const remove = db.prepare(`DELETE FROM org_invoice WHERE business_id = ? AND id = ? AND kind = '${kind}'`);
-
+/** `departments` answers whether a department is the business's own. */
+function orgInvoiceRoutes(app: FastifyInstance, departments: UserInvoiceStore, store: OrgInvoiceStore, path: string, key: string): void {
   const render = (row: InvoiceRow) => ({
     invoiceId: row.id,
     paid: row.paid === 1,
@@ -203,51 +190,55 @@ function orgInvoiceRoutes(app: FastifyInstance, ctx: ServiceContext, kind: 'sale
     date: row.date,
   });
   const own = (businessId: number, id: number) => {
-    const row = byId.get(businessId, id);
+    const row = store.get(businessId, id);
     if (!row) throw notFound('No such invoice');
     return row;
   };
-  const fields = (businessId: number, body: Body, current?: InvoiceRow) => {
-    const optional = current !== undefined;
-    const departmentId = identifier(body, 'departmentId', { optional: true }) ?? current?.departmentId ?? null;
-    if (departmentId !== null) requireDepartment(store, businessId, departmentId);
-    return {
-      businessId,
-      paid: (flag(body, 'paid', { optional }) ?? current!.paid === 1) ? 1 : 0,
-      amount: amount(body, 'amount', { optional }) ?? current!.amount,
-      description: text(body, 'description', { max: LIMITS.description, optional }) ?? current!.description,
-      title: text(body, 'title', { max: LIMITS.title, optional }) ?? current!.title,
-      departmentId,
-      date: body.date === undefined && current ? current.date : serviceDay(calendarDay(body, 'date')),
-    };
+  /** The department named, once it is known to be the business's own. */
+  const department = (businessId: number, departmentId: number | string | undefined, current?: InvoiceRow) => {
+    const id = departmentId === undefined ? current?.departmentId ?? null : Number(departmentId);
+    if (id !== null) requireDepartment(departments, businessId, id);
+    return id;
   };
 
-  app.get(path, async (request) => {
+  app.get(path, LISTS.route, async (request) => {
     const { businessId } = principalOf(request);
-    const { paging, total, rows } = readPage([businessId], request.query);
+    const paging = LISTS.of(request);
+    const { total, rows } = store.page(businessId, paging);
     return collection(key, rows.map(render), paging, total);
   });
 
-  app.post(path, async (request, reply) => {
+  app.post(path, NEW_ORG_INVOICE.route(), async (request, reply) => {
     const { businessId } = principalOf(request);
-    const { lastInsertRowid } = insert.run(fields(businessId, objectBody(request.body)));
-    return reply.code(201).send(render(own(businessId, Number(lastInsertRowid))));
+    const departmentId = department(businessId, NEW_ORG_INVOICE.accept(request, 'departmentId').departmentId);
+    const body = NEW_ORG_INVOICE.accept(request);
+    const id = store.create(businessId, { ...body, departmentId, date: serviceDay(body.date.split('T')[0]) });
+    return reply.code(201).send(render(own(businessId, id)));
   });
 
-  app.put<IdParams>(`${path}/:id`, async (request) => {
+  app.put<IdParams>(`${path}/:id`, ORG_INVOICE_CHANGE.route(ID_PARAMS), async (request) => {
     const { businessId } = principalOf(request);
     const current = own(businessId, invoiceId(request));
-    const body = objectBody(request.body);
+    ORG_INVOICE_CHANGE.object(request);
     if (current.delivered === 1) throw new ApiError(409, 'The invoice has been taken in and can no longer change');
-    update.run({ ...fields(businessId, body, current), id: current.id });
+    const departmentId = department(businessId, ORG_INVOICE_CHANGE.accept(request, 'departmentId').departmentId, current);
+    const body = ORG_INVOICE_CHANGE.accept(request);
+    store.updateFields(businessId, current.id, {
+      paid: body.paid ?? current.paid === 1,
+      amount: body.amount ?? current.amount,
+      description: body.description ?? current.description,
+      title: body.title ?? current.title,
+      departmentId,
+      date: body.date === undefined ? current.date : serviceDay(body.date.split('T')[0]),
+    });
     return render(own(businessId, current.id));
   });
 
-  app.delete<IdParams>(`${path}/:id`, async (request, reply) => {
+  app.delete<IdParams>(`${path}/:id`, { schema: { params: ID_PARAMS } }, async (request, reply) => {
     const { businessId } = principalOf(request);
     const current = own(businessId, invoiceId(request));
     if (current.delivered === 1) throw new ApiError(409, 'The invoice has been taken in and cannot be deleted');
-    remove.run(businessId, current.id);
+    store.delete(businessId, current.id);
     return reply.code(204).send();
   });
 }

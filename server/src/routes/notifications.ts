@@ -2,16 +2,13 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { principalOf, type RouteOptions } from '../context.js';
 import { notFound } from '../errors.js';
-import { collection, parsePaging, type SortRule } from '../paging.js';
-import { flag, objectBody } from '../validate.js';
+import { collection, PagingQuery } from '../paging.js';
+import { flag, RequestRule, textParams } from '../route-schemas.js';
 
-const SORT: SortRule = {
-  fields: { date: 'n.date' },
-  defaultField: 'date',
-  defaultDirection: 'DESC',
-  tieBreak: 'n.id',
-  nullsLast: ['date'],
-};
+const LIST = new PagingQuery({ fields: { date: 'n.date' }, defaultField: 'date', defaultDirection: 'DESC', tieBreak: 'n.id', nullsLast: ['date'] });
+
+/** The record sent back whole: only "read" is looked at. */
+const CHANGE = new RequestRule('body', { read: flag });
 
 interface NotificationRow { vatNumber: string; itemId: number; read: number; amount: number; message: string; type: string; date: string | null }
 
@@ -27,9 +24,9 @@ export async function notificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
   const byId = db.prepare<[number, number], NotificationRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE n.business_id = ? AND n.id = ?`);
   const setRead = db.prepare('UPDATE notification SET read = ? WHERE business_id = ? AND id = ?');
 
-  app.get('/notifications', async (request) => {
+  app.get('/notifications', LIST.route, async (request) => {
     const { businessId } = principalOf(request);
-    const paging = parsePaging(request.query, SORT);
+    const paging = LIST.of(request);
     let select = pages.get(paging.orderBy);
     if (!select) {
       select = db.prepare<[number, number, number]>(`SELECT ${COLUMNS} FROM ${FROM} WHERE n.business_id = ? ORDER BY ${paging.orderBy} LIMIT ? OFFSET ?`);
@@ -43,11 +40,11 @@ export async function notificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
   // "read" is taken from it; the other members (whose date, for one, comes
   // back at midnight rather than at the stored time) are ignored, since the
   // notification is the organisation's and the business may only mark it.
-  app.put<{ Params: { itemId: string } }>('/notifications/:itemId', async (request) => {
+  app.put<{ Params: { itemId: string } }>('/notifications/:itemId', CHANGE.route(textParams('itemId')), async (request) => {
     const { businessId } = principalOf(request);
     const id = /^[1-9]\d{0,15}$/.test(request.params.itemId) ? Number(request.params.itemId) : 0;
     if (!byId.get(businessId, id)) throw notFound('No such notification');
-    const read = flag(objectBody(request.body), 'read')!;
+    const { read } = CHANGE.accept(request);
     setRead.run(read ? 1 : 0, businessId, id);
     return render(byId.get(businessId, id)!);
   });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { VERSION_KINDS, type VersionKind } from '../photo-versions.js';
+import { textParams } from '../route-schemas.js';
 import { PHOTO_WINDOW_S, photoParts, type Signer } from '../signing.js';
 
 /** What an address serves: the uploaded bytes, or one of their small versions. */
@@ -74,8 +75,10 @@ export async function photoRoutes(app: FastifyInstance, { ctx }: RouteOptions): 
     return reply.type(TYPES[kind]).send(data);
   };
 
-  app.get<PhotoRequest>('/photos/:photoId', serve('original'));
-  for (const kind of VERSION_KINDS) app.get<PhotoRequest>(`/photos/:photoId/${kind}`, serve(kind));
+  // exp and sig are read by the signer, which refuses whatever is not a signature of this photo with 403
+  const route = { schema: { params: textParams('photoId') } };
+  app.get<PhotoRequest>('/photos/:photoId', route, serve('original'));
+  for (const kind of VERSION_KINDS) app.get<PhotoRequest>(`/photos/:photoId/${kind}`, route, serve(kind));
 }
 
 /** The signed address of one photo of a business, the same for every answer within a week. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { dashboardFigure, dashboardPage, page } from '../dashboard-page.js';
+import { textParams } from '../route-schemas.js';
 import { dashboardParts } from '../signing.js';
 
 interface DashboardRow { oid: number; businessId: number; groupCode: string | null; title: string; kind: string }
@@ -34,7 +35,7 @@ export async function statsServerRoutes(app: FastifyInstance, { ctx }: RouteOpti
     reply.code(status).header('Content-Security-Policy', policy).header('Cache-Control', 'private, no-store')
       .type('text/html; charset=utf-8').send(body);
 
-  app.get<{ Params: { oid: string }; Querystring: { exp?: string; sig?: string } }>('/dashboards/:oid', async (request, reply) => {
+  app.get<{ Params: { oid: string }; Querystring: { exp?: string; sig?: string } }>('/dashboards/:oid', { schema: { params: textParams('oid') } }, async (request, reply) => {
     const dashboard = /^[1-9]\d{0,15}$/.test(request.params.oid) ? byOid.get(Number(request.params.oid)) : undefined;
     const verdict = dashboard
       ? signer.verify(dashboardParts(dashboard.businessId, dashboard.oid), request.query.exp, request.query.sig)
