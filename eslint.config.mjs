@@ -77,9 +77,10 @@ export default defineConfig(
     rules: firstDownloadRules(),
   },
   {
-    // The platform layers are made by their own factories (`useFactory`), never
-    // by constructor injection: their constructor parameters are test seams.
-    files: ['src/platform/**/*.ts'],
+    // The platform layers and the photo queue are made by their own factories
+    // (`useFactory`), never by constructor injection: their constructor
+    // parameters are test seams.
+    files: ['src/platform/**/*.ts', 'src/providers/tile-pictures/photo-queue.ts'],
     rules: { '@angular-eslint/prefer-inject': 'off' },
   },
   {

@@ -88,8 +88,37 @@ async function serveMode() {
 
 // ---------------------------------------------------------------- helpers
 
+/**
+ * Whatever ends a run (its end, its deadline, Ctrl-C), the children are
+ * stopped, the build settings put back, the browser and the service closed
+ * and the scratch folder removed, once. `parts` gives the browser and service
+ * of the moment. Answers the clean-up and the deadline's timer.
+ * @param {string} name
+ * @param {number} deadlineMs
+ * @param {string} scratch
+ * @param {() => { browser: Browser | null, service: Service | null }} parts
+ */
+export function guardRun(name, deadlineMs, scratch, parts) {
+  /** @type {Promise<void> | null} */
+  let cleaned = null;
+  const cleanUp = () => (cleaned ??= (async () => {
+    for (const child of children) child.kill('SIGKILL');
+    restoreSettings();
+    const { browser, service } = parts();
+    await within(browser?.close(), 10_000);
+    await within(service?.stop(), 10_000);
+    rmSync(scratch, { recursive: true, force: true });
+  })());
+  const deadline = setTimeout(() => {
+    console.error(`${name}: stopped after ${deadlineMs / 1000} s`);
+    cleanUp().finally(() => process.exit(1));
+  }, deadlineMs);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => cleanUp().finally(() => process.exit(1)));
+  return { cleanUp, deadline };
+}
+
 /** @returns {Promise<number>} */
-function freePort() {
+export function freePort() {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -137,7 +166,7 @@ function run(command, args, { env = process.env, ms = 300_000 } = {}) {
  * @param {string} origin
  * @param {string} outDir
  */
-async function buildApp(origin, outDir) {
+export async function buildApp(origin, outDir) {
   const env = {
     ...process.env,
     NG_CLI_ANALYTICS: 'false',
@@ -173,7 +202,7 @@ function restoreSettings() {
  * @param {string} wwwDir
  * @returns {Promise<Service>}
  */
-async function startService(port, dataDir, wwwDir) {
+export async function startService(port, dataDir, wwwDir) {
   const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve'], {
     cwd: root,
     env: { ...process.env, BENCH_PORT: String(port), BENCH_DATA_DIR: dataDir, BENCH_WWW_DIR: wwwDir },
@@ -217,7 +246,7 @@ const authorization = `QIV-POLY ${DEMO.piva};${DEMO.operator};${DEMO.password}`;
  * @param {string} path below the service's base address
  * @param {unknown} [body]
  */
-async function serviceCall(service, method, path, body) {
+export async function serviceCall(service, method, path, body) {
   const answer = await fetch(service.api + path, {
     method,
     headers: { Authorization: authorization, 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -254,7 +283,7 @@ const ratio = (/** @type {number} */ a, /** @type {number} */ b) => `${(a / b).t
  * @param {string} title
  * @param {(string | undefined)[][]} rows
  */
-function table(title, rows) {
+export function table(title, rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c] ?? '').length)));
   console.log(`\n${title}`);
   for (const r of rows) console.log(r.map((cell, c) => String(cell ?? '').padEnd(widths[c])).join('  ').trimEnd());
@@ -308,10 +337,10 @@ function pageProbes() {
 /**
  * Three photos of a paper invoice as a phone would take them: 8 MP, lines of
  * text on a shaded sheet, and sensor noise whose strength is searched so that
- * each JPEG (quality 0.9) is within a few per cent of `target` bytes.
- * @param {{ width: number, height: number, target: number, count: number }} size
+ * each JPEG (quality 0.9 unless told) is within a few per cent of `target` bytes.
+ * @param {{ width: number, height: number, target: number, count: number, quality?: number }} size
  */
-async function makePhotos({ width, height, target, count }) {
+export async function makePhotos({ width, height, target, count, quality = 0.9 }) {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d', { willReadFrequently: true }));
   const rng = (/** @type {number} */ seed) => {
@@ -343,7 +372,7 @@ async function makePhotos({ width, height, target, count }) {
     }
     ctx.putImageData(image, 0, 0);
   };
-  const encode = () => canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  const encode = () => canvas.convertToBlob({ type: 'image/jpeg', quality });
   let low = 0;
   let high = 255;
   let amplitude = 24;
@@ -830,19 +859,7 @@ async function main() {
   let service = null;
   /** @type {Browser | null} */
   let browser = null;
-  let cleaned = null;
-  const cleanUp = () => (cleaned ??= (async () => {
-    for (const child of children) child.kill('SIGKILL');
-    restoreSettings();
-    await within(browser?.close(), 10_000);
-    await within(service?.stop(), 10_000);
-    rmSync(scratch, { recursive: true, force: true });
-  })());
-  const deadline = setTimeout(() => {
-    console.error(`upload bench: stopped after ${DEADLINE_MS / 1000} s`);
-    cleanUp().finally(() => process.exit(1));
-  }, DEADLINE_MS);
-  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => cleanUp().finally(() => process.exit(1)));
+  const { cleanUp, deadline } = guardRun('upload bench', DEADLINE_MS, scratch, () => ({ browser, service }));
 
   try {
     const port = await freePort();

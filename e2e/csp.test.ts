@@ -55,8 +55,9 @@ test('the app runs under its Content-Security-Policy on every screen, with nothi
 
   await signIn(page);
   await expect(page.getByRole('button', { name: /Fattura del/ }).first()).toBeVisible();
-  // the tiles show the service's photos
-  await expect.poll(() => page.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // the tiles show the service's photos, made into tile pictures in a worker and drawn on their canvases
+  const cover = page.getByRole('button', { name: /Fattura del/ }).first().getByRole('img');
+  await expect.poll(() => cover.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: /Fattura del/ }).first().click();
   await expect(title(page, 'Dettaglio fattura')).toBeVisible();

@@ -108,7 +108,8 @@ test.describe('invoice grid', () => {
     await expect(page.getByTitle('Da controllare le quantità consegnate')).toBeVisible();
     await expect(page.getByTitle('Delivered').first()).toBeVisible();
     const cover = tiles.first().getByRole('img');
-    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // Drawn on its canvas from a tile-sized picture (an <img> where the browser has no bitmap canvas).
+    await expect.poll(() => cover.evaluate((el) => (el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : (el as HTMLCanvasElement).width > 0))).toBe(true);
   });
 });
 

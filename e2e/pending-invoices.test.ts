@@ -46,7 +46,8 @@ test.describe('invoices waiting on the device', () => {
     await expect(waiting).toHaveCount(1);
     await expect(waiting.getByTitle('In attesa di invio')).toBeVisible();
     await expect(waiting.getByTitle('In cantina')).toBeVisible();
-    await expect.poll(() => waiting.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    // A picture of the tile's size, made from the photo on the device.
+    await expect.poll(() => waiting.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(64);
 
     await context.setOffline(false);
     await expect(month.getByRole('button', { name: today.tile })).toHaveCount(1);

@@ -7,11 +7,16 @@ export type ServiceId = number | string;
 
 /**
  * One photo entry of an invoice: as the service sends it (`url`, the signed
- * address of the picture, plus whatever else it sends), or as uploaded
+ * address of the picture, optionally `thumbnailUrl` and `screenUrl`, plus
+ * whatever else it sends), or as uploaded
  * (`image`, the Base64 JPEG without prefix, and `position`, its index as text).
  */
 export interface InvoiceImage {
   url?: string;
+  /** A small version of the same photo, for a tile, when the service offers one. */
+  thumbnailUrl?: string;
+  /** A screen-sized version (about 1080 px on the long side), for the detail, when offered. */
+  screenUrl?: string;
   image?: string;
   position?: string;
   [key: string]: unknown;

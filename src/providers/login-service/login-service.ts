@@ -20,6 +20,8 @@ export class LoginService extends HttpClient {
   isLogged = false;
   /** Each successful sign-in, typed or automatic, with the credentials it used. */
   readonly signedIn = new Subject<AuthData>();
+  /** Each sign-out, with the credentials it forgot: what the device keeps of that business goes too. */
+  readonly signedOut = new Subject<AuthData>();
   private readonly offlineState = inject(OfflineState);
   private readonly network = inject(NetworkStatus);
   private readonly kept = inject(KeptAnswers);
@@ -75,11 +77,13 @@ export class LoginService extends HttpClient {
    * sent stay: they are the user's own work.
    */
   async doLogout(): Promise<void> {
+    const owner = this.globals.auth_data;
     this.globals.removeAuthData();
     this.globals.pageInfo = {};
     this.isLogged = false;
     this.offlineState.leave('signed-out');
     await this.kept.forget().catch((e) => console.log('kept answers could not be removed', e));
+    if (owner) this.signedOut.next(owner);
   }
 
   /** The statistics token of a sign-in answer, or none when it carries none. */

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { PendingInvoiceContent } from '../../classes/pending-invoice';
 import { UserInvoice } from '../../classes/user-invoice';
 import { AuthData } from '../globals/auth-data';
 import { HttpClient, UploadProgressListener } from '../http-client/http-client';
@@ -13,9 +14,17 @@ import { UserInvoiceService } from '../invoice-service/user-invoice-service';
 export class PendingInvoiceService extends HttpClient {
   private readonly invoices = inject(UserInvoiceService);
 
-  /** POSTs the upload body as it was kept. */
-  sendBody(body: string, credentials: AuthData, progress?: UploadProgressListener): Promise<unknown> {
-    return this.performPostText(this.invoices.getUrl(), body, credentials, progress);
+  /** POSTs the upload body as it was kept; the stored invoice's tile picture is made from its photos on the device. */
+  async sendBody(body: string, credentials: AuthData, progress?: UploadProgressListener): Promise<unknown> {
+    const answer = await this.performPostText(this.invoices.getUrl(), body, credentials, progress);
+    // Stored is stored: nothing about the picture may turn this send into a failure.
+    try {
+      const photos = PendingInvoiceContent.fromBody(body).photos;
+      this.invoices.keepTilePicture(credentials, answer, photos.map((image) => ({ image })));
+    } catch (e) {
+      console.log('tile picture of a sent invoice not made', e);
+    }
+    return answer;
   }
 
   /** The newest page of the business's invoices, as the grid loads it. */

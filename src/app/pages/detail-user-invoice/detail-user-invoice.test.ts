@@ -72,6 +72,15 @@ describe('DetailUserInvoicePage', () => {
     expect(open(record({ images })).page.slides.map((s) => s.url)).toEqual(urls);
   });
 
+  it('shows the screen version when the service offers one, opens the photo itself in the viewer, and loads the first slide first', () => {
+    const images = [{ ...photo(1), screenUrl: 'https://service.test/photos/1-screen.webp' }, photo(2)];
+    const { page } = open(record({ images }));
+    expect(page.slides.map((s) => [s.src, s.url, s.load])).toEqual([
+      ['https://service.test/photos/1-screen.webp', photo(1).url, true],
+      [photo(2).url, photo(2).url, false],
+    ]);
+  });
+
   it('opens a tapped photo in the viewer', () => {
     const { page, nav } = open(record());
     page.viewInvoiceImage(photo(2).url);

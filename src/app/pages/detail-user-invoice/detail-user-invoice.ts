@@ -13,16 +13,14 @@ import { UserInvoice } from '../../../classes/user-invoice';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { BasePage } from '../base-page/base-page';
 import { BackButtonElement } from '../../back-button-element';
+import { PhotoSlide, SlideLoading } from './slide-loading';
+
+export type { PhotoSlide };
 
 // Swiper Element's <swiper-container> and <swiper-slide>, defined only once
 // this lazily loaded screen is first needed.
 register();
 
-/** One slide of the photo slider. */
-export interface PhotoSlide {
-  url: string;
-  label: string;
-}
 
 /** A small grey label with its value under it. */
 export interface InfoBlock {
@@ -48,6 +46,8 @@ export class DetailUserInvoicePage extends BasePage implements OnInit {
   /** "Si" or "No", fixed when the screen opens: the record is shown as it was received. */
   delivered = 'No';
   slides: PhotoSlide[] = [];
+  /** Which slides load when: the shown one first. */
+  slideLoading = new SlideLoading([]);
   blocks: InfoBlock[] = [];
   @ViewChild('invoiceSlider') invoiceSlider?: ElementRef<HTMLElement>;
 
@@ -65,10 +65,12 @@ export class DetailUserInvoicePage extends BasePage implements OnInit {
     this.invoice = this.userInvoice;
     this.delivered = this.invoice?.delivered === true ? 'Si' : 'No';
     const entries = Array.isArray(this.invoice?.images) ? this.invoice.images : [];
-    this.slides = entries.map((entry, i) => ({
-      url: typeof entry?.url === 'string' ? entry.url : '',
-      label: `Apri la foto ${i + 1}`,
-    }));
+    this.slides = entries.map((entry, i) => {
+      const url = typeof entry?.url === 'string' ? entry.url : '';
+      const screen = typeof entry?.screenUrl === 'string' && entry.screenUrl !== '' ? entry.screenUrl : url;
+      return { url, src: screen, label: `Apri la foto ${i + 1}`, load: false };
+    });
+    this.slideLoading = new SlideLoading(this.slides);
     // The invoice's own facts first: its day, and supplier and amount when
     // the service sent them. Department and note only when they have text;
     // the taken-in state always.
@@ -129,6 +131,12 @@ export class DetailUserInvoicePage extends BasePage implements OnInit {
     this.globals.needRefresh = true;
     // A new grid as the only screen: back navigation cannot return to the deleted invoice.
     await this.nav.setRoot('InvoicesGrid');
+  }
+
+  /** The slider has moved: the slide now shown loads, then its neighbours. */
+  slideShown(): void {
+    const index = (this.invoiceSlider?.nativeElement as { swiper?: { activeIndex?: number } } | undefined)?.swiper?.activeIndex;
+    if (typeof index === 'number') this.slideLoading.show(index);
   }
 
   viewInvoiceImage(url: string): void {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +27,8 @@ import { UserInvoiceService } from '../../../providers/invoice-service/user-invo
 import { PendingChange, PendingInvoiceSender } from '../../../providers/pending-invoices/pending-invoice-sender';
 import { PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
 import { OfflineBar } from '../../../views/offline-bar';
+import { TileField } from '../../../views/tile-field';
+import { TilePicture } from '../../../views/tile-picture';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { ScreenRegistry } from '../../screen-registry';
 import { SideMenuButton } from '../../side-menu-button';
@@ -56,10 +58,10 @@ export interface Refresher {
   styleUrl: 'invoices-grid.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher,
-    IonRefresherContent, IonItemDivider, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, UploadProgressBar, OfflineBar,
+    IonRefresherContent, IonItemDivider, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, UploadProgressBar, OfflineBar, TilePicture,
   ],
 })
-export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestroy {
+export class InvoicesGrid extends AddPhotoController implements OnInit, AfterViewInit, OnDestroy {
   private readonly userInvoiceService = inject(UserInvoiceService);
   private readonly departmentsService = inject(DepartmentsService);
   private readonly toastCtrl = inject(ToastController);
@@ -77,6 +79,9 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
   readonly pages = new InvoicePages();
   private loadingMore = false;
   private discarded = false;
+  /** Which tiles are near the view: they alone hold pictures. */
+  readonly tileField = new TileField();
+  @ViewChild(IonContent) content?: IonContent;
 
   constructor() {
     super();
@@ -98,8 +103,16 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, OnDestro
     });
   }
 
+  ngAfterViewInit(): void {
+    void this.content?.getScrollElement().then(
+      (root) => !this.discarded && this.tileField.attach(root),
+      (e) => console.log('grid scroll area not found', e),
+    );
+  }
+
   ngOnDestroy(): void {
     this.discarded = true;
+    this.tileField.detach();
     this.pendingChanges?.unsubscribe();
     this.offlineChanges?.unsubscribe();
   }
