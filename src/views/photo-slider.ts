@@ -10,7 +10,7 @@ export interface PhotoSlide {
   url: string;
   /** The slide's accessible name ("Apri la foto 2"). */
   label: string;
-  /** What the slide shows, when it is not the photo itself (a smaller version). */
+  /** What the slide shows, when it is not the photo itself: the service's screen-sized version. */
   src?: string;
   /** False while the slide's picture waits its turn to load. */
   load?: boolean;
