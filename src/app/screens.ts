@@ -1,4 +1,4 @@
-import { LoginPage } from './pages/login/login.page';
+import { LoginPage } from './pages/login/login';
 import { ScreenRegistry } from './screen-registry';
 
 /**

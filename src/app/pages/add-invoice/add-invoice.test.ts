@@ -11,7 +11,7 @@ import { UserInvoiceService } from '../../../providers/invoice-service/user-invo
 import { DeviceFullError } from '../../../providers/pending-invoices/pending-invoice-store';
 import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
 import { PhotoSlider } from '../../../views/photo-slider';
-import { photoScreenFakes } from '../add-photo-controller/photo-screen-testing';
+import { photoScreenFakes } from '../../../testing/photo-screen-testing';
 import { AddInvoicePage } from './add-invoice';
 
 function setup(images: string[] = ['P0']) {

@@ -25,7 +25,7 @@ import { PhotoSlide, PhotoSlider } from '../../../views/photo-slider';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { presentErrorAlert } from '../../error-alert';
 import { ScreenRegistry } from '../../screen-registry';
-import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
+import { AddPhotoController } from '../base-page/add-photo-controller';
 
 export { JPEG_DATA_PREFIX };
 

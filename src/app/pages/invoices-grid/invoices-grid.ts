@@ -33,7 +33,7 @@ import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { ScreenRegistry } from '../../screen-registry';
 import { presentErrorAlert } from '../../error-alert';
 import { SideMenuButton } from '../../side-menu-button';
-import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
+import { AddPhotoController } from '../base-page/add-photo-controller';
 import { InvoicePages } from './invoice-pages';
 import { MonthSection, appendToSections } from './month-section';
 import { PendingTile, PendingTiles } from './pending-tiles';

@@ -20,8 +20,8 @@ import { CredentialField, SignInFields } from './sign-in-fields';
 /** Where a business types its credentials; always shown as the navigation root. */
 @Component({
   selector: 'page-login',
-  templateUrl: 'login.page.html',
-  styleUrl: 'login.page.scss',
+  templateUrl: 'login.html',
+  styleUrl: 'login.scss',
   imports: [IonContent, IonCard, IonCardContent, IonButton, SignInFields],
 })
 export class LoginPage {
