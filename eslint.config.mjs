@@ -62,6 +62,8 @@ export default defineConfig(
   globalIgnores([
     'www/', '.angular/', '.e2e/', 'bench/out/', 'test-results/', 'playwright-report/', 'data/',
     'src/environment-variables/build-settings.ts',
+    // The copies of www/ that the Capacitor sync puts into the phone projects.
+    'android/app/src/main/assets/', 'ios/App/App/public/',
   ]),
   {
     files: ['**/*.ts', '**/*.mts'],

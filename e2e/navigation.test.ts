@@ -110,7 +110,8 @@ test.describe('navigation', () => {
     await openMenuEntry(page, 'Vendite giornaliere', 'Logout');
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    expect(new URL(page.url()).pathname).toBe('/');
+    // The address follows once the move has ended, which may be after the screen shows.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
 
     await page.goBack();
     await expect(screenTitle(page, 'Vendite giornaliere')).toHaveCount(0);

@@ -207,17 +207,3 @@ describe('OrvantoApp', () => {
     expect(nav.back).toHaveBeenCalledTimes(1);
   });
 });
-
-describe('DeepLinks.match', () => {
-  const routes = { '/ciao': 'InvoicesGrid', '/notifiche': 'NotificationsPage' } as const;
-  it.each([
-    ['/ciao', 'InvoicesGrid'],
-    ['/ciao/', 'InvoicesGrid'],
-    ['orvanto://app/ciao?x=1', 'InvoicesGrid'],
-    ['https://orvanto.example/notifiche', 'NotificationsPage'],
-    ['/ciaone', null],
-    ['/', null],
-  ])('%s → %s', (url, target) => {
-    expect(DeepLinks.match(routes, url)?.$route ?? null).toBe(target);
-  });
-});

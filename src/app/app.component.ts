@@ -22,7 +22,7 @@ import { LoadingOverlays } from './pages/base-page/loading-overlays';
 import { LazyAlertController } from './lazy-alert-controller';
 import { MainNav } from './main-nav';
 import { ScreenName } from './screen-registry';
-import { prefetchAfterSignInScreen } from './screens';
+import { DEEP_LINK_ROUTES, prefetchAfterSignInScreen } from './screens';
 import { SideMenu } from './side-menu';
 
 export interface MenuEntry {
@@ -32,14 +32,6 @@ export interface MenuEntry {
 }
 
 export const LOGOUT_WAIT_MS = 100;
-
-/** The app-path deep links and the screens they open: "/ciao" and every root screen's own address. */
-export const DEEP_LINK_ROUTES: Record<string, ScreenName> = {
-  '/ciao': 'InvoicesGrid',
-  '/statistiche': 'Dashboard',
-  '/notifiche': 'NotificationsPage',
-  '/bilancino': 'BalancePage',
-};
 
 /** The shell: owns the main navigation and the side menu, and runs the start-up. */
 @Component({

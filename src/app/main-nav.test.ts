@@ -26,7 +26,7 @@ function fakeNav() {
 }
 
 describe('MainNav', () => {
-  beforeAll(() => SCREENS.forEach((name) => ScreenRegistry.register(name, () => component[name])));
+  beforeAll(() => SCREENS.forEach((name) => ScreenRegistry.register(name, { load: () => component[name] })));
 
   it('remembers the root a sign-in leads to: the sign-in screen never takes its place, sign-out forgets it', async () => {
     const main = new MainNav();

@@ -12,14 +12,6 @@ export interface LeaveCheck {
   canLeave(): boolean | Promise<boolean>;
 }
 
-/** The web address of each screen that the side menu or a link makes the root. */
-export const ROOT_PATHS: Partial<Record<ScreenName, string>> = {
-  InvoicesGrid: '/',
-  Dashboard: '/statistiche',
-  NotificationsPage: '/notifiche',
-  BalancePage: '/bilancino',
-};
-
 /**
  * The app's one navigation stack. The shell attaches its IonNav at start-up;
  * screens push, pop and replace the root by screen name, and lazily loaded
@@ -50,7 +42,7 @@ export class MainNav {
     this.history.start({
       depth: () => this.depth(),
       popTo: async (depth) => void (await this.nav!.popTo(depth)),
-      path: () => ROOT_PATHS[this.target] ?? '/',
+      path: () => ScreenRegistry.rootPath(this.target) ?? '/',
       closeTop,
       mayLeave: () => this.mayLeave(),
     });

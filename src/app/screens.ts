@@ -1,35 +1,73 @@
+import type { DeepLinkRoutes } from '../platform/deep-links';
 import { LoginPage } from './pages/login/login';
-import { ScreenRegistry } from './screen-registry';
+import { Screen, ScreenName, ScreenRegistry } from './screen-registry';
 
 /**
+ * The screen table: every screen of the app, one entry each, named after its
+ * class. Adding a screen is adding its entry here; the screen names, the
+ * registry, the main screens' web addresses and the deep links all come from it.
+ *
  * Only the shell and the sign-in screen come with the first bundle; every
  * other screen (and with them swiper, hammerjs and chart.js) is loaded the
  * first time it is shown. The invoice grid, the screen that follows the
  * sign-in, is fetched once the user starts typing (prefetchAfterSignInScreen).
  */
+export const SCREENS = {
+  LoginPage: { load: () => LoginPage },
+  InvoicesGrid: {
+    load: () => import('./pages/invoices-grid/invoices-grid').then((m) => m.InvoicesGrid),
+    rootPath: '/',
+    deepLinks: ['/ciao'],
+  },
+  AddInvoicePage: { load: () => import('./pages/add-invoice/add-invoice').then((m) => m.AddInvoicePage) },
+  PendingInvoicePage: { load: () => import('./pages/pending-invoice/pending-invoice').then((m) => m.PendingInvoicePage) },
+  DetailUserInvoicePage: {
+    load: () => import('./pages/detail-user-invoice/detail-user-invoice').then((m) => m.DetailUserInvoicePage),
+  },
+  ViewInvoiceImagePage: {
+    load: () => import('./pages/view-invoice-image/view-invoice-image').then((m) => m.ViewInvoiceImagePage),
+  },
+  Dashboard: {
+    load: () => import('./pages/webstats/dashboard/dashboard').then((m) => m.Dashboard),
+    rootPath: '/statistiche',
+  },
+  DetailDashboardPage: {
+    load: () => import('./pages/webstats/detail_dashboard/detail-dashboard').then((m) => m.DetailDashboardPage),
+  },
+  NotificationsPage: {
+    load: () => import('./pages/notifications/notifications').then((m) => m.NotificationsPage),
+    rootPath: '/notifiche',
+  },
+  NotificationDetail: { load: () => import('./pages/notification-detail/notification-detail').then((m) => m.NotificationDetail) },
+  BalancePage: {
+    load: () => import('./pages/balance/balance').then((m) => m.BalancePage),
+    rootPath: '/bilancino',
+  },
+} satisfies Record<string, Screen>;
+
 export function registerScreens(): void {
-  ScreenRegistry.register('LoginPage', () => LoginPage);
-  ScreenRegistry.register('InvoicesGrid', () =>
-    import('./pages/invoices-grid/invoices-grid').then((m) => m.InvoicesGrid));
-  ScreenRegistry.register('AddInvoicePage', () =>
-    import('./pages/add-invoice/add-invoice').then((m) => m.AddInvoicePage));
-  ScreenRegistry.register('PendingInvoicePage', () =>
-    import('./pages/pending-invoice/pending-invoice').then((m) => m.PendingInvoicePage));
-  ScreenRegistry.register('DetailUserInvoicePage', () =>
-    import('./pages/detail-user-invoice/detail-user-invoice').then((m) => m.DetailUserInvoicePage));
-  ScreenRegistry.register('ViewInvoiceImagePage', () =>
-    import('./pages/view-invoice-image/view-invoice-image').then((m) => m.ViewInvoiceImagePage));
-  ScreenRegistry.register('Dashboard', () =>
-    import('./pages/webstats/dashboard/dashboard').then((m) => m.Dashboard));
-  ScreenRegistry.register('DetailDashboardPage', () =>
-    import('./pages/webstats/detail_dashboard/detail-dashboard').then((m) => m.DetailDashboardPage));
-  ScreenRegistry.register('NotificationsPage', () =>
-    import('./pages/notifications/notifications').then((m) => m.NotificationsPage));
-  ScreenRegistry.register('NotificationDetail', () =>
-    import('./pages/notification-detail/notification-detail').then((m) => m.NotificationDetail));
-  ScreenRegistry.register('BalancePage', () =>
-    import('./pages/balance/balance').then((m) => m.BalancePage));
+  for (const [name, screen] of Object.entries(SCREENS)) ScreenRegistry.register(name as ScreenName, screen);
 }
+
+/**
+ * The app paths that open a screen: each main screen's own address (so that
+ * a reload or a shared address opens it again) and its further links. "/" is
+ * the start itself, no link. A path that two screens claim is a mistake in
+ * the table, caught as the app starts.
+ */
+export function deepLinkRoutes<Name extends string>(screens: Readonly<Record<Name, Screen>>): DeepLinkRoutes<Name> {
+  const routes: Record<string, Name> = {};
+  for (const [name, screen] of Object.entries(screens) as Array<[Name, Screen]>) {
+    const ownAddress = screen.rootPath && screen.rootPath !== '/' ? [screen.rootPath] : [];
+    for (const path of [...ownAddress, ...(screen.deepLinks ?? [])]) {
+      if (routes[path]) throw new Error(`the path ${path} opens both ${routes[path]} and ${name}`);
+      routes[path] = name;
+    }
+  }
+  return routes;
+}
+
+export const DEEP_LINK_ROUTES = deepLinkRoutes(SCREENS);
 
 /**
  * Fetches the invoice grid, the one screen that can follow the sign-in, and

@@ -1,12 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import type { ScreenName } from '../app/screen-registry';
 
-export interface DeepLinkMatch {
+/** A link that named a route: what was opened, the path read from it, and where the table sends it. */
+export interface DeepLinkMatch<Target extends string = string> {
   $link: { path: string; url: string };
-  $route: ScreenName;
+  $route: Target;
 }
 
-export type DeepLinkRoutes = Record<string, ScreenName>;
+/** App paths ("/ciao") and what each opens. */
+export type DeepLinkRoutes<Target extends string = string> = Readonly<Record<string, Target>>;
 
 /**
  * Routes app paths to screens. On the web the link is the page's own path at
@@ -19,7 +20,7 @@ export class DeepLinks {
   ) {}
 
   /** Matches a path against the table; a trailing "/" is ignored. */
-  static match(routes: DeepLinkRoutes, url: string): DeepLinkMatch | null {
+  static match<Target extends string>(routes: DeepLinkRoutes<Target>, url: string): DeepLinkMatch<Target> | null {
     let path: string;
     try {
       path = new URL(url, 'app://orvanto/').pathname;
@@ -36,9 +37,9 @@ export class DeepLinks {
    * that names none. On the web the link is the start path; the address bar
    * is left to the navigation, which shows the root screen's own address.
    */
-  async route(
-    routes: DeepLinkRoutes,
-    onMatch: (m: DeepLinkMatch) => void,
+  async route<Target extends string>(
+    routes: DeepLinkRoutes<Target>,
+    onMatch: (m: DeepLinkMatch<Target>) => void,
     onNoMatch: (details: unknown) => void,
   ): Promise<void> {
     if (this.native) {

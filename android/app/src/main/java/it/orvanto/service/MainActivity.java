@@ -1,0 +1,5 @@
+package it.orvanto.service;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
