@@ -10,7 +10,7 @@ import tseslint from 'typescript-eslint';
 // Why a toolkit part must not be imported by the app. Each message names the
 // place where the reason is told at length.
 const ROUTER = 'needs Angular\'s router, which would then ride in the first download; the app moves between screens with ion-nav (see src/app/ionic-toolkit.ts).';
-const FORMS = 'is a forms control accessor: through the toolkit\'s shared module it brings Angular\'s forms package into the first download. Bind Ionic\'s element through its value and events instead, as src/app/pages/login/login.page.ts does.';
+const FORMS = 'is a forms control accessor: through the toolkit\'s shared module it brings Angular\'s forms package into the first download. Bind Ionic\'s element through its value and events instead, as src/app/pages/login/sign-in-fields.ts does.';
 
 // Entries of the toolkit (`@ionic/angular/<entry>`) that are Angular forms
 // control accessors, with the names they export.
@@ -43,6 +43,8 @@ function firstDownloadRules(allowed = []) {
     { name: '@angular/forms', allowTypeImports: true, message: `Angular's forms package (FormsModule, ngModel, ...) is kept out of the app: every Ionic wrapper that takes ngModel ${FORMS}` },
     { name: '@angular/router', allowTypeImports: true, message: 'Angular\'s router is kept out of the app: it would ride in the first download, and the app moves between screens with ion-nav (see src/app/ionic-toolkit.ts).' },
     ...['ion-router-outlet', 'ion-router-link', 'ion-tabs'].map((entry) => ({ name: `@ionic/angular/${entry}`, allowTypeImports: true, message: `This toolkit part ${ROUTER}` })),
+    { name: '@angular/core', importNames: ['CUSTOM_ELEMENTS_SCHEMA'],
+      message: 'The custom-elements schema turns off the template checks of the whole component: use the element raw in a small view of its own (as src/views/photo-slider.ts does) and list that view in eslint.config.mjs.' },
   ].filter((p) => !allowed.includes(p.name));
   // A dynamic import() is no import declaration: the same modules are kept out
   // of lazy code too, which the builder may merge into the first download.
@@ -77,6 +79,16 @@ export default defineConfig(
   {
     files: ['src/**/*.ts'],
     rules: firstDownloadRules(),
+  },
+  {
+    // The small views that use an element raw, for the first download's sake
+    // or because it has no Angular wrapper (Swiper's): the only ones with the
+    // custom-elements schema.
+    files: [
+      'src/views/photo-slider.ts', 'src/views/invoice-fields.ts', 'src/app/pages/login/sign-in-fields.ts',
+      'src/app/pages/balance/balance-slides.ts', 'src/app/pages/popovers/*/*-popover.ts',
+    ],
+    rules: firstDownloadRules(['@angular/core']),
   },
   {
     // The platform layers and the photo queue are made by their own factories

@@ -1,5 +1,5 @@
 import type { DeepLinkRoutes } from '../platform/deep-links';
-import { LoginPage } from './pages/login/login.page';
+import { LoginPage } from './pages/login/login';
 import { Screen, ScreenName, ScreenRegistry } from './screen-registry';
 
 /**

@@ -10,7 +10,8 @@ import { PhotoBodies } from '../../../providers/invoice-service/photo-bodies';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { DeviceFullError } from '../../../providers/pending-invoices/pending-invoice-store';
 import { UploadProgress } from '../../../providers/upload-progress/upload-progress';
-import { photoScreenFakes } from '../add-photo-controller/photo-screen-testing';
+import { PhotoSlider } from '../../../views/photo-slider';
+import { photoScreenFakes } from '../../../testing/photo-screen-testing';
 import { AddInvoicePage } from './add-invoice';
 
 function setup(images: string[] = ['P0']) {
@@ -23,7 +24,8 @@ function setup(images: string[] = ['P0']) {
   page.images = images;
   page.ngOnInit();
   const swiper = { activeIndex: 0, destroyed: false, slideTo: vi.fn() };
-  page.invoiceSlider = new ElementRef({ swiper } as any);
+  page.invoiceSlider = new PhotoSlider();
+  page.invoiceSlider.container = new ElementRef({ swiper } as any);
   const globals = TestBed.inject(Globals);
   return { ...fakes, page, service, swiper, globals };
 }

@@ -1,19 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { checkmark, trashOutline } from 'ionicons/icons';
-import type { SwiperContainer } from 'swiper/element/bundle';
-import { register } from 'swiper/element/bundle';
 import { JPEG_DATA_PREFIX } from '../../../classes/jpeg-data';
 import { isValidDate } from '../../../classes/service-date';
 import { UserInvoice } from '../../../classes/user-invoice';
@@ -26,19 +20,12 @@ import { DeviceFullError, PendingInvoiceStore } from '../../../providers/pending
 import { StoredInvoiceFinder } from '../../../providers/pending-invoices/stored-invoice-finder';
 import { UploadProgress, UploadTracker } from '../../../providers/upload-progress/upload-progress';
 import { BackButtonElement } from '../../back-button-element';
-import { eventValue } from '../../../views/event-value';
+import { InvoiceFields, SelectOption } from '../../../views/invoice-fields';
+import { PhotoSlide, PhotoSlider } from '../../../views/photo-slider';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
+import { presentErrorAlert } from '../../error-alert';
 import { ScreenRegistry } from '../../screen-registry';
-import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
-
-// <swiper-container> and <swiper-slide>, defined once this lazily loaded screen is first needed.
-register();
-// Ionic's select and text area elements without their Angular wrappers: the
-// wrappers are forms control accessors, and through the toolkit's shared
-// module they would bring Angular's forms package into the first download.
-defineSelect();
-defineSelectOption();
-defineTextarea();
+import { AddPhotoController } from '../base-page/add-photo-controller';
 
 export { JPEG_DATA_PREFIX };
 
@@ -49,27 +36,14 @@ export function savingText(sent: number): string {
 export const SLIDE_TO_NEW_PHOTO_MS = 600;
 export const SLIDE_AFTER_REMOVAL_MS = 200;
 
-/** One slide: the photo's data address, made once per photo rather than at every change check. */
-export interface PhotoSlide {
-  url: string;
-  label: string;
-}
-
-/** A department option as the drop-down needs it: the key as text. */
-export interface SelectOption {
-  value: string;
-  label: string;
-}
-
 /** "Carica fattura": assembles one new invoice (photos, department, note) and uploads it. */
 @Component({
   selector: 'page-add-invoice',
   templateUrl: 'add-invoice.html',
   styleUrl: 'add-invoice.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonIcon, IonTitle, IonContent, IonItem, UploadProgressBar,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonIcon, IonTitle, IonContent, UploadProgressBar, PhotoSlider, InvoiceFields,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AddInvoicePage extends AddPhotoController implements OnInit, OnDestroy {
   /** Navigation parameter: the photos taken so far (the grid passes the first one). */
@@ -78,13 +52,12 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   title = 'Carica fattura';
   readonly saveIcon = checkmark;
   readonly trashIcon = trashOutline;
-  /** The department list opens as a popover, which the toolkit leaves without a role: name it as a dialog. */
-  readonly departmentListOptions = { htmlAttributes: { role: 'dialog', 'aria-label': 'Reparto' } };
   /** The photo list: Base64 JPEG texts in slider order. */
   data: { images: string[] } = { images: [] };
+  /** The slides, made once per photo rather than at every change check. */
   slides: PhotoSlide[] = [];
   invoice: UserInvoice = UserInvoice.createNew(false, '');
-  @ViewChild('invoiceSlider') invoiceSlider?: ElementRef<SwiperContainer>;
+  @ViewChild(PhotoSlider) invoiceSlider?: PhotoSlider;
 
   private readonly toastCtrl = inject(ToastController);
   private readonly userInvoiceService = inject(UserInvoiceService);
@@ -170,13 +143,13 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   }
 
   /** The department picked in the drop-down. */
-  departmentChosen(event: Event): void {
-    this.invoice.departmentId = eventValue<string>(event) ?? undefined;
+  departmentChosen(departmentId: string | undefined): void {
+    this.invoice.departmentId = departmentId;
   }
 
   /** Keeps the note as the user types it. */
-  noteTyped(event: Event): void {
-    this.invoice.notes = eventValue<string>(event) ?? '';
+  noteTyped(notes: string): void {
+    this.invoice.notes = notes;
   }
 
   /** The last photo can never be removed. */
@@ -316,7 +289,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
 
   /** The index of the slide shown; -1 while the slider is not there. */
   private shownIndex(): number {
-    return this.invoiceSlider?.nativeElement.swiper?.activeIndex ?? -1;
+    return this.invoiceSlider?.shownIndex() ?? -1;
   }
 
   private numberSlides(): void {
@@ -324,8 +297,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   }
 
   private slideTo(index: number): void {
-    const swiper = this.invoiceSlider?.nativeElement.swiper;
-    if (swiper && !swiper.destroyed) swiper.slideTo(index);
+    this.invoiceSlider?.slideTo(index);
   }
 
   private later(step: () => void, ms: number): void {
@@ -431,8 +403,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     await alert.present();
   }
 
-  private async showAlert(subHeader: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: 'Errore', subHeader, buttons: ['OK'] });
-    await alert.present();
+  private showAlert(subHeader: string): Promise<void> {
+    return presentErrorAlert(this.alertCtrl, subHeader);
   }
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,7 +7,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ChartOptions, ChartType } from 'chart.js';
-import { register } from 'swiper/element/bundle';
 import { BalanceSlide } from '../../../classes/balance-slide';
 import { fixed2 } from '../../../classes/fixed2';
 import { BalanceService } from '../../../providers/balance-service/balance-service';
@@ -15,10 +14,7 @@ import { OfflineBar } from '../../../views/offline-bar';
 import { SideMenuButton } from '../../side-menu-button';
 import { BasePage } from '../base-page/base-page';
 import { ChartDirective, type ColourSet } from '../charts/chart.directive';
-
-// Swiper Element's <swiper-container> and <swiper-slide>, defined once, only
-// when this lazily loaded screen is first shown.
-register();
+import { BalanceSlideTemplate, BalanceSlides } from './balance-slides';
 
 /** The legend under each chart: the colours of the first three segments. */
 export const BALANCE_LEGEND: ReadonlyArray<{ colour: string; text: string }> = [
@@ -36,8 +32,7 @@ export const BALANCE_LEGEND: ReadonlyArray<{ colour: string; text: string }> = [
   selector: 'page-balance',
   templateUrl: 'balance.html',
   styleUrl: 'balance.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonContent, ChartDirective, OfflineBar],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonContent, ChartDirective, OfflineBar, BalanceSlides, BalanceSlideTemplate],
 })
 export class BalancePage extends BasePage implements OnInit {
   private readonly balanceService = inject(BalanceService);

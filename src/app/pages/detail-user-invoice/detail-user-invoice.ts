@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,33 +8,21 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { trashOutline } from 'ionicons/icons';
-import { register } from 'swiper/element/bundle';
 import { UserInvoice } from '../../../classes/user-invoice';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
 import { BasePage } from '../base-page/base-page';
+import { InfoBlock, InfoBlocks } from '../../../views/info-blocks';
+import { PhotoSlide, PhotoSlider } from '../../../views/photo-slider';
 import { BackButtonElement } from '../../back-button-element';
-import { PhotoSlide, SlideLoading } from './slide-loading';
-
-export type { PhotoSlide };
-
-// Swiper Element's <swiper-container> and <swiper-slide>, defined only once
-// this lazily loaded screen is first needed.
-register();
-
-
-/** A small grey label with its value under it. */
-export interface InfoBlock {
-  label: string;
-  value: string;
-}
+import { presentErrorAlert } from '../../error-alert';
+import { SlideLoading } from './slide-loading';
 
 /** One uploaded invoice: its photos, department, note and whether it has been taken in. */
 @Component({
   selector: 'page-detail-user-invoice',
   templateUrl: 'detail-user-invoice.html',
   styleUrl: 'detail-user-invoice.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonIcon, IonTitle, IonContent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonIcon, IonTitle, IonContent, PhotoSlider, InfoBlocks],
 })
 export class DetailUserInvoicePage extends BasePage implements OnInit {
   /** Navigation parameter: the record the grid shows, shared, not copied. */
@@ -49,7 +37,6 @@ export class DetailUserInvoicePage extends BasePage implements OnInit {
   /** Which slides load when: the shown one first. */
   slideLoading = new SlideLoading([]);
   blocks: InfoBlock[] = [];
-  @ViewChild('invoiceSlider') invoiceSlider?: ElementRef<HTMLElement>;
 
   private readonly alertCtrl = inject(AlertController);
   private readonly userInvoiceService = inject(UserInvoiceService);
@@ -97,8 +84,7 @@ export class DetailUserInvoicePage extends BasePage implements OnInit {
   async confirmDeleteInvoice(): Promise<void> {
     if (this.offlineState.offline) {
       // Nothing to confirm: the service alone can delete it.
-      const alert = await this.alertCtrl.create({ header: 'Errore', subHeader: 'Serve la connessione per eliminare una fattura', buttons: ['OK'] });
-      await alert.present();
+      await presentErrorAlert(this.alertCtrl, 'Serve la connessione per eliminare una fattura');
       return;
     }
     const alert = await this.alertCtrl.create({
@@ -125,7 +111,7 @@ export class DetailUserInvoicePage extends BasePage implements OnInit {
     } catch (e) {
       console.log('invoice deletion failed', e);
       this.deleting = false;
-      await this.showError('Impossibile eliminare la fattura');
+      await presentErrorAlert(this.alertCtrl, 'Impossibile eliminare la fattura');
       return;
     }
     this.globals.needRefresh = true;
@@ -134,18 +120,12 @@ export class DetailUserInvoicePage extends BasePage implements OnInit {
   }
 
   /** The slider has moved: the slide now shown loads, then its neighbours. */
-  slideShown(): void {
-    const index = (this.invoiceSlider?.nativeElement as { swiper?: { activeIndex?: number } } | undefined)?.swiper?.activeIndex;
-    if (typeof index === 'number') this.slideLoading.show(index);
+  slideShown(index: number): void {
+    this.slideLoading.show(index);
   }
 
   viewInvoiceImage(url: string): void {
     if (!url) return;
     void this.nav.push('ViewInvoiceImagePage', { imageUrl: url });
-  }
-
-  private async showError(subHeader: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: 'Errore', subHeader, buttons: ['OK'] });
-    await alert.present();
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PhotoSlide, SlideLoading } from './slide-loading';
+import type { PhotoSlide } from '../../../views/photo-slider';
+import { SlideLoading } from './slide-loading';
 
 const slides = (n: number): PhotoSlide[] => Array.from({ length: n }, (_, i) => ({ url: `u${i}`, src: `s${i}`, label: '', load: false }));
 const loading = (list: PhotoSlide[]) => list.map((s) => (s.load ? 1 : 0)).join('');

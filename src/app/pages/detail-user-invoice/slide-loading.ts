@@ -1,13 +1,4 @@
-/** One slide of the photo slider: what it shows and what the viewer opens. */
-export interface PhotoSlide {
-  /** The photo itself, which the viewer loads for zooming. */
-  url: string;
-  /** What the slide shows: the service's screen-sized version when it offers one, else the photo. */
-  src: string;
-  label: string;
-  /** Whether its picture may load yet. */
-  load: boolean;
-}
+import type { PhotoSlide } from '../../../views/photo-slider';
 
 /**
  * The order in which the slides load on a phone link: the one shown first,

@@ -8,7 +8,7 @@ import { Globals } from '../../../providers/globals/globals';
 import { ServiceError } from '../../../providers/http-client/service-error';
 import { PagedList } from '../../../providers/invoice-service/paged-list';
 import { UserInvoiceService } from '../../../providers/invoice-service/user-invoice-service';
-import { photoScreenFakes } from '../add-photo-controller/photo-screen-testing';
+import { photoScreenFakes } from '../../../testing/photo-screen-testing';
 import { InvoicesGrid } from './invoices-grid';
 import { pendingView } from '../../../testing/memory-pending-records';
 

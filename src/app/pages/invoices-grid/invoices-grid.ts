@@ -31,8 +31,9 @@ import { TileField } from '../../../views/tile-field';
 import { TilePicture } from '../../../views/tile-picture';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { ScreenRegistry } from '../../screen-registry';
+import { presentErrorAlert } from '../../error-alert';
 import { SideMenuButton } from '../../side-menu-button';
-import { AddPhotoController } from '../add-photo-controller/add-photo-controller';
+import { AddPhotoController } from '../base-page/add-photo-controller';
 import { InvoicePages } from './invoice-pages';
 import { MonthSection, appendToSections } from './month-section';
 import { PendingTile, PendingTiles } from './pending-tiles';
@@ -306,9 +307,8 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, AfterVie
     void Promise.resolve(this.refresher?.complete()).catch(() => undefined);
   }
 
-  private async showError(): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: 'Errore', subHeader: 'Impossibile ricaricare la pagina', buttons: ['OK'] });
-    await alert.present();
+  private showError(): Promise<void> {
+    return presentErrorAlert(this.alertCtrl, 'Impossibile ricaricare la pagina');
   }
 }
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,29 +6,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { register } from 'swiper/element/bundle';
 import { JPEG_DATA_PREFIX } from '../../../classes/jpeg-data';
 import { PendingInvoice, PendingInvoiceView } from '../../../classes/pending-invoice';
 import { DeleteOutcome, PendingInvoiceSender, SendOutcome } from '../../../providers/pending-invoices/pending-invoice-sender';
 import { PendingInvoiceStore } from '../../../providers/pending-invoices/pending-invoice-store';
 import { BackButtonElement } from '../../back-button-element';
+import { InfoBlock, InfoBlocks } from '../../../views/info-blocks';
+import { PhotoSlide, PhotoSlider } from '../../../views/photo-slider';
 import { UploadProgressBar } from '../../../views/upload-progress-bar';
+import { presentErrorAlert } from '../../error-alert';
 import { BasePage } from '../base-page/base-page';
-
-// <swiper-container> and <swiper-slide>, defined once this lazily loaded screen is first needed.
-register();
-
-/** One slide: the photo's data address. */
-export interface PhotoSlide {
-  url: string;
-  label: string;
-}
-
-/** A small grey label with its value under it. */
-export interface InfoBlock {
-  label: string;
-  value: string;
-}
 
 /** The state text of a kept invoice. */
 export function pendingStateText(invoice: PendingInvoice): string {
@@ -41,8 +28,7 @@ export function pendingStateText(invoice: PendingInvoice): string {
   selector: 'page-pending-invoice',
   templateUrl: 'pending-invoice.html',
   styleUrl: 'pending-invoice.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonTitle, IonContent, UploadProgressBar],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonTitle, IonContent, UploadProgressBar, PhotoSlider, InfoBlocks],
 })
 export class PendingInvoicePage extends BasePage implements OnInit {
   /** Navigation parameter: the kept invoice the grid shows. */
@@ -182,8 +168,7 @@ export class PendingInvoicePage extends BasePage implements OnInit {
     await alert.present();
   }
 
-  private async showError(subHeader: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: 'Errore', subHeader, buttons: ['OK'] });
-    await alert.present();
+  private showError(subHeader: string): Promise<void> {
+    return presentErrorAlert(this.alertCtrl, subHeader);
   }
 }

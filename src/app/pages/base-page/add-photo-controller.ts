@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { apertureOutline, cameraOutline } from 'ionicons/icons';
 import { CameraError, CameraService, PhotoSource } from '../../../platform/camera';
-import { BasePage } from '../base-page/base-page';
+import { BasePage } from './base-page';
 
 export const NOT_AVAILABLE_ALERT_DELAY_MS = 800;
 

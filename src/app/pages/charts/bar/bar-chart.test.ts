@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { BarChartComponent } from './bar-chart.component';
+import { BarChartComponent } from './bar-chart';
 
 function viewWith(...orientations: Array<string | undefined>) {
   const view = TestBed.runInInjectionContext(() => new BarChartComponent());

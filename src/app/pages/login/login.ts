@@ -1,9 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { EnvVariables } from '../../../environment-variables/env-variables';
 import { AuthData } from '../../../providers/globals/auth-data';
 import { Globals } from '../../../providers/globals/globals';
@@ -11,24 +10,19 @@ import { gotNoAnswer } from '../../../providers/http-client/no-answer';
 import { ServiceError } from '../../../providers/http-client/service-error';
 import { LoginService } from '../../../providers/login-service/login-service';
 import { eventValue } from '../../../views/event-value';
+import { presentErrorAlert } from '../../error-alert';
 import { LazyAlertController } from '../../lazy-alert-controller';
 import { MainNav } from '../../main-nav';
 import { LoadingOverlays } from '../base-page/loading-overlays';
 import { lockOutText } from './lock-out-text';
-
-// Ionic's input element itself, without its Angular wrapper: the wrapper is
-// a forms control accessor and brings Angular's whole forms package into the
-// first bundle, for three text fields bound through the element's own value
-// and ionInput event.
-defineIonInput();
+import { CredentialField, SignInFields } from './sign-in-fields';
 
 /** Where a business types its credentials; always shown as the navigation root. */
 @Component({
   selector: 'page-login',
-  templateUrl: 'login.page.html',
-  styleUrl: 'login.page.scss',
-  imports: [IonContent, IonCard, IonCardContent, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: 'login.html',
+  styleUrl: 'login.scss',
+  imports: [IonContent, IonCard, IonCardContent, IonButton, SignInFields],
 })
 export class LoginPage {
   private readonly loginService = inject(LoginService);
@@ -53,7 +47,7 @@ export class LoginPage {
   }
 
   /** Keeps a field's value as the user types it. */
-  typed(field: 'piva' | 'operator_code' | 'code', event: Event): void {
+  typed(field: CredentialField, event: Event): void {
     this.auth_data[field] = eventValue<string>(event) ?? '';
   }
 
@@ -94,9 +88,8 @@ export class LoginPage {
     return this.overlays.dismissAll();
   }
 
-  private async showError(subHeader: string): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Errore', subHeader, buttons: ['OK'] });
-    await alert.present();
+  private showError(subHeader: string): Promise<void> {
+    return presentErrorAlert(this.alerts, subHeader);
   }
 }
 

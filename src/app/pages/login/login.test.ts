@@ -10,7 +10,7 @@ import { MemoryStore } from '../../../testing/memory-store';
 import { screenTestFakes } from '../../../testing/screen-testing';
 import { LazyAlertController } from '../../lazy-alert-controller';
 import { lockOutText } from './lock-out-text';
-import { LoginPage } from './login.page';
+import { LoginPage } from './login';
 
 function setup() {
   const login = { doLogin: vi.fn() };

@@ -1,9 +1,9 @@
 import type { Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { vi } from 'vitest';
-import { CameraService } from '../../../platform/camera';
-import { FakeOverlayController } from '../../../testing/fakes';
-import { screenTestFakes } from '../../../testing/screen-testing';
+import { CameraService } from '../platform/camera';
+import { FakeOverlayController } from './fakes';
+import { screenTestFakes } from './screen-testing';
 
 /**
  * Fakes for unit tests of the screens that derive from AddPhotoController:
