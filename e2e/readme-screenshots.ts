@@ -14,6 +14,8 @@ test('README screenshots', async ({ page }) => {
   await signIn(page);
   await expect(page.getByRole('button', { name: /^Fattura del/ }).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The tiles' pictures come through the app's own download queue, after the list.
+  await page.waitForLoadState('networkidle');
   await page.screenshot(shot('invoices'));
 
   await page.goto('/notifiche');
