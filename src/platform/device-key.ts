@@ -52,3 +52,20 @@ export class DeviceKey {
     }
   }
 }
+
+/** What the device's stores keep of a sealed value: the nonce and the cipher text. */
+export interface SealedBytes {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/** Seals `clear` with AES-GCM under `key`, with a fresh 96-bit nonce each time. */
+export async function sealWith(key: CryptoKey, clear: BufferSource): Promise<SealedBytes> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  return { iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, clear) };
+}
+
+/** Opens what `sealWith` sealed; rejects when `key` is not the one it was sealed under. */
+export function openWith(key: CryptoKey, sealed: { iv: BufferSource; data: BufferSource }): Promise<ArrayBuffer> {
+  return crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+}

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DeviceKey } from '../../platform/device-key';
+import { DeviceKey, openWith, sealWith } from '../../platform/device-key';
 import { AuthData } from '../globals/auth-data';
 import { KeptAnswerRecords } from './kept-answer-records';
 
@@ -29,7 +29,7 @@ export class KeptAnswers {
     const record = await this.records.get(owner.piva, owner.operator_code, name);
     if (!record) return undefined;
     try {
-      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, await this.deviceKey.get(), record.data);
+      const clear = await openWith(await this.deviceKey.get(), record);
       return JSON.parse(new TextDecoder().decode(clear));
     } catch {
       // Sealed under a key this device no longer has: as good as none.
@@ -58,9 +58,7 @@ export class KeptAnswers {
   }
 
   private async write(owner: AuthData, name: string, answer: unknown): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const clear = new TextEncoder().encode(JSON.stringify(answer));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.deviceKey.get(), clear);
+    const { iv, data } = await sealWith(await this.deviceKey.get(), new TextEncoder().encode(JSON.stringify(answer)));
     await this.records.put({ piva: owner.piva, operator_code: owner.operator_code, name, iv, data });
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PendingInvoice, PendingInvoiceContent, PendingInvoiceView } from '../../classes/pending-invoice';
-import { DeviceKey } from '../../platform/device-key';
+import { DeviceKey, openWith, sealWith } from '../../platform/device-key';
 import { AuthData } from '../globals/auth-data';
 import { PendingRecords } from './pending-records';
 
@@ -47,8 +47,7 @@ export class PendingInvoiceStore {
   /** Keeps an upload body exactly as it would have been sent, for the business that made it. */
   async put(owner: AuthData, body: string, facts: PendingFacts): Promise<PendingInvoice> {
     this.askForPersistence();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.deviceKey.get(), new TextEncoder().encode(body));
+    const { iv, data } = await sealWith(await this.deviceKey.get(), new TextEncoder().encode(body));
     const invoice: Omit<PendingInvoice, 'id'> = {
       piva: owner.piva,
       operator_code: owner.operator_code,
@@ -89,7 +88,7 @@ export class PendingInvoiceStore {
     const key = await this.deviceKey.get();
     let clear: ArrayBuffer;
     try {
-      clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+      clear = await openWith(key, sealed);
     } catch {
       throw new UnreadableBodyError(invoice.id);
     }

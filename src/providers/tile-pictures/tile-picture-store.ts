@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DeviceKey } from '../../platform/device-key';
+import { DeviceKey, openWith, sealWith } from '../../platform/device-key';
 import { TilePictureFacts, TilePictureRecords } from './tile-picture-records';
 
 /** Whose a picture is: the business and the operator signed in. */
@@ -34,7 +34,7 @@ export class TilePictureStore {
     const sealed = await this.records.picture(key);
     if (!sealed) return null;
     try {
-      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.deviceKey.get(), sealed.data);
+      const clear = await openWith(await this.deviceKey.get(), sealed);
       return new Blob([clear], { type: sealed.type });
     } catch {
       // Sealed under a key this device no longer has: made again from the photo.
@@ -46,8 +46,7 @@ export class TilePictureStore {
   /** Keeps a picture (replacing the one of the same tile), then drops the oldest beyond the quota. */
   async put(owner: PictureOwner, invoiceId: unknown, position: number, picture: Blob): Promise<void> {
     const key = pictureKey(owner, invoiceId, position);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.deviceKey.get(), new Uint8Array(await picture.arrayBuffer()));
+    const { iv, data } = await sealWith(await this.deviceKey.get(), new Uint8Array(await picture.arrayBuffer()));
     const facts: TilePictureFacts = {
       key,
       piva: owner.piva,
