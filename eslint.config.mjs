@@ -78,7 +78,13 @@ export default defineConfig(
   },
   {
     files: ['src/**/*.ts'],
-    rules: firstDownloadRules(),
+    rules: {
+      ...firstDownloadRules(),
+      // One prefix tells the app's own tags and attributes from Ionic's,
+      // Swiper's and the browser's in every template and test.
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
   },
   {
     // The small views that use an element raw, for the first download's sake

@@ -331,14 +331,14 @@ export function requestMark(page) {
  * @param {number} [mark]
  */
 export async function gridAtRest(page, mark) {
-  await page.locator('page-invoices-grid ion-title', { hasText: 'Fatture' }).waitFor();
+  await page.locator('app-invoices-grid ion-title', { hasText: 'Fatture' }).waitFor();
   await page.waitForFunction((since) => {
     if (since !== undefined && !window.__bench.requests.some((r) =>
       /** @type {number} */ (r.seq) > since && r.method === 'GET' && r.url.includes('/userinvoices/purchase') && r.loaded)) return false;
-    if (document.querySelector('ion-loading, ion-alert, ion-action-sheet, ion-popover, ion-toast, page-add-invoice')) return false;
+    if (document.querySelector('ion-loading, ion-alert, ion-action-sheet, ion-popover, ion-toast, app-add-invoice')) return false;
     if (document.querySelector('ion-menu.show-menu')) return false;
     const view = { w: innerWidth, h: innerHeight };
-    for (const img of document.querySelectorAll('page-invoices-grid img')) {
+    for (const img of document.querySelectorAll('app-invoices-grid img')) {
       if (!(img instanceof HTMLImageElement)) continue;
       const r = img.getBoundingClientRect();
       if (r.bottom > 0 && r.top < view.h && r.right > 0 && r.left < view.w && !img.complete) return false;

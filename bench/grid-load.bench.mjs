@@ -36,7 +36,7 @@ async function timeGridLoad(page, tiles) {
   await page.evaluate((/** @type {number} */ count) => {
     window.__bench.gridProbe = new Promise((done, fail) => {
       const bench = window.__bench;
-      const oldGrids = new Set(document.querySelectorAll('page-invoices-grid'));
+      const oldGrids = new Set(document.querySelectorAll('app-invoices-grid'));
       const requestsBefore = bench.requests.length;
       let delivered = 0;
       let tilesAt = 0;
@@ -55,7 +55,7 @@ async function timeGridLoad(page, tiles) {
           if (!r) return;
           delivered = /** @type {number} */ (r.loaded);
         }
-        const grid = [...document.querySelectorAll('page-invoices-grid')].find((g) => !oldGrids.has(g));
+        const grid = [...document.querySelectorAll('app-invoices-grid')].find((g) => !oldGrids.has(g));
         if (!tilesAt && grid && grid.querySelectorAll('button[aria-label^="Fattura del "]').length === count) {
           tilesAt = performance.now();
           afterNextFrame(() => (tilesPaintedAt = performance.now()));
@@ -78,7 +78,7 @@ async function timeGridLoad(page, tiles) {
       observer.observe(document.documentElement, { subtree: true, childList: true });
       const timer = setTimeout(() => {
         observer.disconnect();
-        const grids = [...document.querySelectorAll('page-invoices-grid')]
+        const grids = [...document.querySelectorAll('app-invoices-grid')]
           .map((g) => `${oldGrids.has(g) ? 'old' : 'new'} grid with ${g.querySelectorAll('button[aria-label^="Fattura del "]').length} tiles`);
         fail(new Error(`the grid did not show ${count} tiles within 30 s (answer delivered: ${!!delivered}, `
           + `overlay gone: ${!!overlayAt}; ${grids.join(', ') || 'no grid'})`));

@@ -22,7 +22,7 @@ const SCROLL_SIZE = Number(process.env.BENCH_SCROLL_SIZE ?? 500);
  * @param {{ tiles: number, step: number }} scroll
  */
 function scrollGridToEnd({ tiles, step }) {
-  const grid = /** @type {Element} */ ([...document.querySelectorAll('page-invoices-grid')].pop());
+  const grid = /** @type {Element} */ ([...document.querySelectorAll('app-invoices-grid')].pop());
   const content = /** @type {HTMLElement & { getScrollElement(): Promise<HTMLElement> }} */ (grid.querySelector('ion-content'));
   const loaded = () => [...grid.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0).length;
   return content.getScrollElement().then((scroller) => new Promise((done) => {
@@ -74,7 +74,7 @@ async function openGridWith(page, answerText, count) {
     await page.getByRole('button', { name: 'Apri il menu' }).click();
     await page.locator('ion-menu ion-item', { hasText: 'Fatture' }).click();
     await page.waitForFunction((/** @type {number} */ n) => {
-      const grid = [...document.querySelectorAll('page-invoices-grid')].pop();
+      const grid = [...document.querySelectorAll('app-invoices-grid')].pop();
       return grid && grid.querySelectorAll('button[aria-label^="Fattura del "]').length >= n;
     }, count, { polling: 100, timeout: 60_000 });
     await gridAtRest(page);

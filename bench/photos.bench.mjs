@@ -67,7 +67,7 @@ const verdict = (/** @type {boolean} */ ok) => (ok ? 'met' : 'NOT MET');
  * @param {boolean} firstRowOnly
  */
 function tilesShown(firstRowOnly) {
-  const tiles = [...document.querySelectorAll('page-invoices-grid .tile')].filter((tile) => {
+  const tiles = [...document.querySelectorAll('app-invoices-grid .tile')].filter((tile) => {
     const r = tile.getBoundingClientRect();
     return r.bottom > 0 && r.top < innerHeight && r.height > 0;
   });
@@ -85,7 +85,7 @@ function tilesShown(firstRowOnly) {
  * @param {number} direction 1 down, -1 up
  */
 async function scrollScreen(direction) {
-  const content = /** @type {IonContentElement} */ (/** @type {unknown} */ (document.querySelector('page-invoices-grid ion-content')));
+  const content = /** @type {IonContentElement} */ (/** @type {unknown} */ (document.querySelector('app-invoices-grid ion-content')));
   const scroller = await content.getScrollElement();
   const before = scroller.scrollTop;
   await content.scrollByPoint(0, direction * scroller.clientHeight * 0.9, 0);
@@ -231,7 +231,7 @@ async function showFirstTiles(page, count) {
   for (let screens = 0; screens < 40; screens++) {
     await page.waitForFunction(tilesShown, false, { polling: 'raf', timeout: 600_000 });
     const last = await page.evaluate((n) => {
-      const tile = document.querySelectorAll('page-invoices-grid .tile')[n - 1];
+      const tile = document.querySelectorAll('app-invoices-grid .tile')[n - 1];
       return !!tile && tile.getBoundingClientRect().top < innerHeight;
     }, count);
     if (last) return true;
@@ -342,9 +342,9 @@ runSession('photo', async ({ browser, origin, restartService, dataDir, ...sessio
     // 3. The detail of the invoice with three photos, on the same link.
     const detailMark = withBytes.mark();
     const t0 = Date.now();
-    await withPage.locator('page-invoices-grid .tile').nth(threeAt).click();
+    await withPage.locator('app-invoices-grid .tile').nth(threeAt).click();
     await withPage.waitForFunction(() => {
-      const img = /** @type {HTMLImageElement | null} */ (document.querySelector('page-detail-user-invoice swiper-slide img'));
+      const img = /** @type {HTMLImageElement | null} */ (document.querySelector('app-detail-user-invoice swiper-slide img'));
       return !!img && img.complete && img.naturalWidth > 0;
     }, null, { polling: 'raf', timeout: 600_000 });
     const detailMs = Date.now() - t0;
@@ -434,19 +434,19 @@ runSession('photo', async ({ browser, origin, restartService, dataDir, ...sessio
       const end = await memPage.evaluate(scrollScreen, 1);
       await showScreen();
       screens++;
-      const count = await memPage.locator('page-invoices-grid .tile').count();
+      const count = await memPage.locator('app-invoices-grid .tile').count();
       if (end && count >= MEMORY_SIZE) break;
-      if (end) await memPage.waitForFunction((n) => document.querySelectorAll('page-invoices-grid .tile').length > n, count, { timeout: 30_000 }).catch(() => undefined);
+      if (end) await memPage.waitForFunction((n) => document.querySelectorAll('app-invoices-grid .tile').length > n, count, { timeout: 30_000 }).catch(() => undefined);
       if (screens > 400) break;
     }
-    const tiles = await memPage.locator('page-invoices-grid .tile').count();
-    const scrolled = await memPage.locator('page-invoices-grid tile-picture :is(canvas, img)').count();
+    const tiles = await memPage.locator('app-invoices-grid .tile').count();
+    const scrolled = await memPage.locator('app-invoices-grid app-tile-picture :is(canvas, img)').count();
     const atEnd = await memoryDump(browser);
     while (!(await memPage.evaluate(scrollScreen, -1))) await showScreen();
     await showScreen();
     await memPage.waitForTimeout(1000);
     const back = await memoryDump(browser);
-    const decodedNow = await memPage.locator('page-invoices-grid tile-picture :is(canvas, img)').count();
+    const decodedNow = await memPage.locator('app-invoices-grid app-tile-picture :is(canvas, img)').count();
     await memContext.close();
     table(`Memory: ${tiles} tiles scrolled through a screen at a time (${screens} screens) and back to the top, Pixel 7 profile`, [
       ['measure', 'value', 'target', ''],

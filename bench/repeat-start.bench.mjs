@@ -24,9 +24,9 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 
 
 /** The sign-in screen is interactive when its Login button is laid out and its inputs are live. */
 const signInReady = () => {
-  const button = document.querySelector('page-login ion-button');
-  const input = document.querySelector('page-login ion-input input');
-  return !!button && !!input && button.getBoundingClientRect().height > 0 && document.querySelector('page-login')?.closest('.ion-page:not(.ion-page-invisible)') !== null;
+  const button = document.querySelector('app-login ion-button');
+  const input = document.querySelector('app-login ion-input input');
+  return !!button && !!input && button.getBoundingClientRect().height > 0 && document.querySelector('app-login')?.closest('.ion-page:not(.ion-page-invisible)') !== null;
 };
 
 /**

@@ -126,9 +126,9 @@ async function main() {
   // The sign-in screen is interactive when its Login button is laid out and
   // its inputs are live; the blank page when its title is drawn.
   const appReady = () => {
-    const button = document.querySelector('page-login ion-button');
-    const input = document.querySelector('page-login ion-input input');
-    return !!button && !!input && button.getBoundingClientRect().height > 0 && document.querySelector('page-login')?.closest('.ion-page:not(.ion-page-invisible)') !== null;
+    const button = document.querySelector('app-login ion-button');
+    const input = document.querySelector('app-login ion-input input');
+    return !!button && !!input && button.getBoundingClientRect().height > 0 && document.querySelector('app-login')?.closest('.ion-page:not(.ion-page-invisible)') !== null;
   };
   const blankReady = () => {
     const title = document.querySelector('app-home ion-title');

@@ -49,7 +49,7 @@ async function assembleAtRest(page, photos) {
   // done moving to the last photo (600 ms after it was added).
   await page.waitForFunction((count) => {
     if (document.querySelector('ion-popover, ion-action-sheet, ion-toast, ion-loading')) return false;
-    const swiper = /** @type {(Element & { swiper?: import('swiper').Swiper }) | null} */ (document.querySelector('page-add-invoice swiper-container'))?.swiper;
+    const swiper = /** @type {(Element & { swiper?: import('swiper').Swiper }) | null} */ (document.querySelector('app-add-invoice swiper-container'))?.swiper;
     return !!swiper && swiper.slides.length === count && swiper.activeIndex === count - 1 && !swiper.animating;
   }, photos.length, { polling: 50, timeout: 15_000 });
   await settle(page);

@@ -65,7 +65,7 @@ test.describe('axe finds nothing (WCAG 2.2 AA and best practice)', () => {
     await expectAccessible(page, 'add-photo sheet');
     await pickPhoto(page);
     await expect(title(page, 'Carica fattura')).toBeVisible();
-    await expect(page.locator('page-invoices-grid')).toBeHidden();
+    await expect(page.locator('app-invoices-grid')).toBeHidden();
     await expectAccessible(page, 'new invoice');
     await page.getByRole('button', { name: 'Reparto:' }).click({ force: true });
     await expect(page.getByRole('radio').first()).toBeVisible();
@@ -86,14 +86,14 @@ test.describe('axe finds nothing (WCAG 2.2 AA and best practice)', () => {
     await page.getByRole('button', { name: 'Esci' }).click();
     await page.getByRole('button', { name: /^Fattura del/ }).first().click();
     await expect(title(page, 'Dettaglio fattura')).toBeVisible();
-    await expect(page.locator('page-invoices-grid')).toBeHidden();
+    await expect(page.locator('app-invoices-grid')).toBeHidden();
     await expectAccessible(page, 'detail');
     await page.getByRole('button', { name: 'Elimina fattura' }).click();
     await expect(page.getByText('Vuoi eliminare questa fattura?')).toBeVisible();
     await expectAccessible(page, 'delete confirmation');
     await page.getByRole('button', { name: 'No' }).click();
     await page.getByRole('button', { name: 'Apri la foto 1' }).click();
-    await expect(page.locator('page-detail-user-invoice')).toBeHidden();
+    await expect(page.locator('app-detail-user-invoice')).toBeHidden();
     await expectAccessible(page, 'viewer');
   });
 
@@ -108,7 +108,7 @@ test.describe('axe finds nothing (WCAG 2.2 AA and best practice)', () => {
     await expectAccessible(page, 'statistics list');
     await page.getByRole('button', { name: 'Vendite giornaliere' }).click();
     await expect(page.frameLocator('iframe[title="Vendite giornaliere"]').getByRole('heading', { name: 'Vendite giornaliere' })).toBeVisible();
-    await expect(page.locator('page-dashboard')).toBeHidden();
+    await expect(page.locator('app-dashboard')).toBeHidden();
     await expectAccessible(page, 'dashboard');
   });
 
@@ -126,7 +126,7 @@ test.describe('axe finds nothing (WCAG 2.2 AA and best practice)', () => {
     await page.getByRole('button', { name: /Scadenza versamento/ }).click();
     await expect(page.getByText('Totale', { exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('page-notifications')).toBeHidden();
+    await expect(page.locator('app-notifications')).toBeHidden();
     await expectAccessible(page, 'notification detail');
     await page.goto('/bilancino');
     await expect(page.getByRole('img', { name: /^Costi/ }).first()).toBeVisible();

@@ -5,8 +5,8 @@ import { jpeg } from './invoice-steps';
 /** How far the photo's top lies above the header's bottom (0 when they do not overlap). */
 function photoUnderHeader(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const header = document.querySelector('page-add-invoice ion-header')!.getBoundingClientRect();
-    const picture = document.querySelector('page-add-invoice .photos img')!.getBoundingClientRect();
+    const header = document.querySelector('app-add-invoice ion-header')!.getBoundingClientRect();
+    const picture = document.querySelector('app-add-invoice .photos img')!.getBoundingClientRect();
     return Math.max(0, header.bottom - picture.top);
   });
 }
@@ -30,7 +30,7 @@ test.describe('layout', () => {
     await (await chooser).setFiles({ name: 'fattura.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 1200, 1600, '#444') });
     await expect(page.getByRole('button', { name: 'Apri la foto 1' })).toBeVisible();
     // The grid is hidden once the screen has moved in.
-    await expect(page.locator('page-invoices-grid')).toBeHidden();
+    await expect(page.locator('app-invoices-grid')).toBeHidden();
     expect(await photoUnderHeader(page)).toBe(0);
 
     await page.getByRole('button', { name: 'Reparto:' }).click({ force: true });
@@ -78,7 +78,7 @@ test.describe('layout', () => {
     const frame = page.frameLocator('iframe[title="Vendite giornaliere"]');
     await expect(frame.getByRole('heading', { name: 'Vendite giornaliere' })).toBeVisible();
     const inFrame = await frame.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor);
-    const around = await page.locator('page-detail-dashboard ion-content').evaluate(
+    const around = await page.locator('app-detail-dashboard ion-content').evaluate(
       (content) => getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor,
     );
     expect(inFrame).toBe(around);

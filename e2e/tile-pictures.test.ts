@@ -11,7 +11,7 @@ const isPhoto = (url: string) => new URL(url).pathname.includes('/api/mobile/pho
 /** Every tile in view shows its picture. */
 async function firstScreenShown(page: Page): Promise<number> {
   const handle = await page.waitForFunction(() => {
-    const tiles = [...document.querySelectorAll('page-invoices-grid .tile')].filter((tile) => {
+    const tiles = [...document.querySelectorAll('app-invoices-grid .tile')].filter((tile) => {
       const r = tile.getBoundingClientRect();
       return r.bottom > 0 && r.top < innerHeight;
     });
@@ -46,7 +46,7 @@ function keptPictures(page: Page): Promise<number> {
 }
 
 function scrollGridTo(page: Page, y: number): Promise<void> {
-  return page.evaluate((top) => (document.querySelector('page-invoices-grid ion-content') as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, top), y);
+  return page.evaluate((top) => (document.querySelector('app-invoices-grid ion-content') as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, top), y);
 }
 
 async function firstPhotoAddress(page: Page, api: string): Promise<string> {
@@ -97,7 +97,7 @@ test.describe('tile pictures', () => {
     await context.setOffline(true);
     const offline: string[] = [];
     page.on('request', (request) => isPhoto(request.url()) && offline.push(new URL(request.url()).pathname));
-    const first = page.locator('page-invoices-grid .tile').first();
+    const first = page.locator('app-invoices-grid .tile').first();
     // Far enough down that the first row drops its picture.
     await scrollGridTo(page, 3000);
     await expect(first.getByRole('img')).toHaveCount(0);

@@ -17,6 +17,8 @@ import { MainNav } from './main-nav';
  * browser's Back do). Taken at capture, before the element's own listener.
  */
 @Component({
+  // It stands for Ionic's element, so it takes Ionic's tag, not the app's prefix.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-back-button',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,

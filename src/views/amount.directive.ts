@@ -6,7 +6,7 @@ import { Invoice } from '../classes/invoice';
  * 12), followed by "EUR". Unlike `fmtamount` it adds no fixed decimals.
  */
 @Component({
-  selector: 'invoice-amount',
+  selector: 'app-invoice-amount',
   template: `<h2>{{ text }}</h2>`,
 })
 export class AmountComponent {

@@ -8,7 +8,7 @@ export interface InfoBlock {
 
 /** The label-and-value blocks under an invoice's photos. */
 @Component({
-  selector: 'info-blocks',
+  selector: 'app-info-blocks',
   template: `
     <div class="info">
       @for (block of blocks; track block.label) {

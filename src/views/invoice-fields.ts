@@ -22,7 +22,7 @@ export interface SelectOption {
 
 /** The fields of a new invoice: its department, from a drop-down, and its note. */
 @Component({
-  selector: 'invoice-fields',
+  selector: 'app-invoice-fields',
   template: `
     <ion-item lines="full">
       <ion-select label="Reparto:" placeholder="Scegli il reparto" interface="popover" [interfaceOptions]="departmentListOptions" [value]="departmentId"

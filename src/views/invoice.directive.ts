@@ -7,7 +7,7 @@ import { Globals } from '../providers/globals/globals';
 
 /** An invoice's summary: title and date, description, amount with the app's currency. */
 @Component({
-  selector: 'invoice-summary',
+  selector: 'app-invoice-summary',
   template: `
     <ion-grid>
       <ion-row>

@@ -3,7 +3,7 @@ import { OfflineState } from '../providers/offline/offline-state';
 
 /** Under a screen's header while the app is offline: what the screen shows is what the device keeps. */
 @Component({
-  selector: 'offline-bar',
+  selector: 'app-offline-bar',
   template: `
     @if (state.offline) {
       <p class="bar" role="status">Nessuna connessione</p>

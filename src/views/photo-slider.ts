@@ -24,7 +24,7 @@ export interface PhotoSlide {
  * small view only.
  */
 @Component({
-  selector: 'photo-slider',
+  selector: 'app-photo-slider',
   templateUrl: 'photo-slider.html',
   styleUrl: 'photo-slider.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -18,7 +18,7 @@ import { TileField } from './tile-field';
  * canvas the picture is an <img> of an object address, revoked when dropped.
  */
 @Component({
-  selector: 'tile-picture',
+  selector: 'app-tile-picture',
   template: `@if (drawn) {
       <canvas #canvas role="img" [attr.aria-label]="alt || null"></canvas>
     }

@@ -4,7 +4,7 @@ import { UploadProgress } from '../providers/upload-progress/upload-progress';
 
 /** Under a screen's header: how much of the invoice under way has gone out. */
 @Component({
-  selector: 'upload-progress-bar',
+  selector: 'app-upload-progress-bar',
   imports: [IonProgressBar],
   template: `
     @if (progress.sent !== null) {

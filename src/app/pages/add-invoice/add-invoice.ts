@@ -38,7 +38,7 @@ export const SLIDE_AFTER_REMOVAL_MS = 200;
 
 /** "Carica fattura": assembles one new invoice (photos, department, note) and uploads it. */
 @Component({
-  selector: 'page-add-invoice',
+  selector: 'app-add-invoice',
   templateUrl: 'add-invoice.html',
   styleUrl: 'add-invoice.scss',
   imports: [

@@ -10,10 +10,10 @@ export interface BalanceSlideContext {
 }
 
 /**
- * Marks the template of one slide (`<ng-template balanceSlide let-slide>`),
+ * Marks the template of one slide (`<ng-template appBalanceSlide let-slide>`),
  * and tells the template checker what `slide` is.
  */
-@Directive({ selector: 'ng-template[balanceSlide]' })
+@Directive({ selector: 'ng-template[appBalanceSlide]' })
 export class BalanceSlideTemplate {
   static ngTemplateContextGuard(_dir: BalanceSlideTemplate, _ctx: unknown): _ctx is BalanceSlideContext {
     return true;
@@ -21,14 +21,14 @@ export class BalanceSlideTemplate {
 }
 
 /** Stamps the screen's slide template with one slide. */
-@Directive({ selector: '[balanceSlideOutlet]' })
+@Directive({ selector: '[appBalanceSlideOutlet]' })
 export class BalanceSlideOutlet implements OnInit {
-  @Input({ required: true }) balanceSlideOutlet!: TemplateRef<BalanceSlideContext> | null;
-  @Input({ required: true }) balanceSlideOutletOf!: BalanceSlide;
+  @Input({ required: true }) appBalanceSlideOutlet!: TemplateRef<BalanceSlideContext> | null;
+  @Input({ required: true }) appBalanceSlideOutletOf!: BalanceSlide;
   private readonly container = inject(ViewContainerRef);
 
   ngOnInit(): void {
-    if (this.balanceSlideOutlet) this.container.createEmbeddedView(this.balanceSlideOutlet, { $implicit: this.balanceSlideOutletOf });
+    if (this.appBalanceSlideOutlet) this.container.createEmbeddedView(this.appBalanceSlideOutlet, { $implicit: this.appBalanceSlideOutletOf });
   }
 }
 
@@ -38,14 +38,14 @@ export class BalanceSlideOutlet implements OnInit {
  * custom-elements schema on this small view only.
  */
 @Component({
-  selector: 'balance-slides',
+  selector: 'app-balance-slides',
   imports: [BalanceSlideOutlet],
   template: `
     @if (slides.length) {
       <swiper-container [pagination]="pagination">
         @for (slide of slides; track slide) {
           <swiper-slide>
-            <ng-container [balanceSlideOutlet]="slideTemplate" [balanceSlideOutletOf]="slide"></ng-container>
+            <ng-container [appBalanceSlideOutlet]="slideTemplate" [appBalanceSlideOutletOf]="slide"></ng-container>
           </swiper-slide>
         }
       </swiper-container>

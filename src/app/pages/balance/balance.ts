@@ -29,7 +29,7 @@ export const BALANCE_LEGEND: ReadonlyArray<{ colour: string; text: string }> = [
  * centre. Every appearance loads the report again and replaces what is shown.
  */
 @Component({
-  selector: 'page-balance',
+  selector: 'app-balance',
   templateUrl: 'balance.html',
   styleUrl: 'balance.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonContent, ChartDirective, OfflineBar, BalanceSlides, BalanceSlideTemplate],

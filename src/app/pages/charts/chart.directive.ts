@@ -31,7 +31,7 @@ function registerChartParts(): void {
  * `colors` holds one colour set per dataset, laid over that dataset's own
  * settings; an empty set lays nothing over it.
  */
-@Directive({ selector: 'canvas[orvantoChart]' })
+@Directive({ selector: 'canvas[appChart]' })
 export class ChartDirective implements AfterViewInit, OnChanges, OnDestroy {
   @Input({ required: true }) type!: ChartType;
   @Input() data: ChartDataset[] = [];

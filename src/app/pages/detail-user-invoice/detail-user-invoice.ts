@@ -19,7 +19,7 @@ import { SlideLoading } from './slide-loading';
 
 /** One uploaded invoice: its photos, department, note and whether it has been taken in. */
 @Component({
-  selector: 'page-detail-user-invoice',
+  selector: 'app-detail-user-invoice',
   templateUrl: 'detail-user-invoice.html',
   styleUrl: 'detail-user-invoice.scss',
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonIcon, IonTitle, IonContent, PhotoSlider, InfoBlocks],

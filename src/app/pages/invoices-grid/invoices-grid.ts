@@ -54,7 +54,7 @@ export interface Refresher {
  * of one. It also loads the department options of the new-invoice screen.
  */
 @Component({
-  selector: 'page-invoices-grid',
+  selector: 'app-invoices-grid',
   templateUrl: 'invoices-grid.html',
   styleUrl: 'invoices-grid.scss',
   imports: [

@@ -19,7 +19,7 @@ import { CredentialField, SignInFields } from './sign-in-fields';
 
 /** Where a business types its credentials; always shown as the navigation root. */
 @Component({
-  selector: 'page-login',
+  selector: 'app-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
   imports: [IonContent, IonCard, IonCardContent, IonButton, SignInFields],

@@ -19,7 +19,7 @@ export interface FieldTyped {
 
 /** The three sign-in fields; they sit inside the screen's form, whose go key submits it. */
 @Component({
-  selector: 'sign-in-fields',
+  selector: 'app-sign-in-fields',
   template: `
     <ion-input name="piva" type="text" placeholder="P.iva" aria-label="P.iva" autocomplete="username"
       [value]="credentials.piva" (ionInput)="typed.emit({ field: 'piva', event: $event })"></ion-input>

@@ -13,7 +13,7 @@ import { BackButtonElement } from '../../back-button-element';
 
 /** One notification in full; opening it marks it read on the service. */
 @Component({
-  selector: 'page-notification-detail',
+  selector: 'app-notification-detail',
   templateUrl: 'notification-detail.html',
   styleUrl: 'notification-detail.scss',
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent],

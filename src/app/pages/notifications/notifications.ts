@@ -44,7 +44,7 @@ export interface SlidingRow {
  * the service; filtering works on the list already loaded.
  */
 @Component({
-  selector: 'page-notifications',
+  selector: 'app-notifications',
   templateUrl: 'notifications.html',
   styleUrl: 'notifications.scss',
   imports: [

@@ -25,7 +25,7 @@ export function pendingStateText(invoice: PendingInvoice): string {
 
 /** "Fattura in attesa": an invoice kept on the device, to send now or delete. */
 @Component({
-  selector: 'page-pending-invoice',
+  selector: 'app-pending-invoice',
   templateUrl: 'pending-invoice.html',
   styleUrl: 'pending-invoice.scss',
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonTitle, IonContent, UploadProgressBar, PhotoSlider, InfoBlocks],

@@ -11,7 +11,7 @@ import { PanBounds, cssTransform, ZoomState, ZoomTransform } from './zoom-state'
 
 /** One invoice photo on a screen of its own, zoomed by double tap and pinch, moved by one finger once zoomed. */
 @Component({
-  selector: 'page-view-invoice-image',
+  selector: 'app-view-invoice-image',
   templateUrl: 'view-invoice-image.html',
   styleUrl: 'view-invoice-image.scss',
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent],

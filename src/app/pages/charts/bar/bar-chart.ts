@@ -11,11 +11,11 @@ const BAND_FILL = 0.9;
  * takes its container's height and draws no legend; tapping it does nothing.
  */
 @Component({
-  selector: 'bar-chart',
+  selector: 'app-bar-chart',
   template: `
     <div class="chart-box">
       <canvas
-        orvantoChart
+        appChart
         [type]="chartType"
         [data]="chartData"
         [labels]="chartLabels"

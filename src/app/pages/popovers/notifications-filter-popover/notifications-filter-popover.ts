@@ -32,7 +32,7 @@ export const FILTER_CHOICES: readonly FilterChoice[] = [
  * nothing, and the list ignores a value equal to its current filter.
  */
 @Component({
-  selector: 'notifications-filter-popover',
+  selector: 'app-notifications-filter-popover',
   templateUrl: 'notifications-filter-popover.html',
   styleUrl: 'notifications-filter-popover.scss',
   imports: [IonItem, IonRadio, IonIcon],

@@ -32,7 +32,7 @@ export const SORT_CHOICES: readonly SortChoice[] = [
  * twice, and closing an already closed chooser does nothing.
  */
 @Component({
-  selector: 'sort-invoices-popover',
+  selector: 'app-sort-invoices-popover',
   templateUrl: 'sort-invoices-popover.html',
   styleUrl: 'sort-invoices-popover.scss',
   imports: [IonItem, IonRadio, IonIcon],

@@ -23,7 +23,7 @@ export const UNGROUPED = 'Altro';
 
 /** The statistics dashboards the business may open, by group. */
 @Component({
-  selector: 'page-dashboard',
+  selector: 'app-dashboard',
   templateUrl: 'dashboard.html',
   styleUrl: 'dashboard.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, SideMenuButton, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, OfflineBar],

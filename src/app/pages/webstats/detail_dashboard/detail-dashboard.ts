@@ -19,7 +19,7 @@ import { BackButtonElement } from '../../../back-button-element';
  * app's storage) and is handed no credentials and no referrer.
  */
 @Component({
-  selector: 'page-detail-dashboard',
+  selector: 'app-detail-dashboard',
   templateUrl: 'detail-dashboard.html',
   styleUrl: 'detail-dashboard.scss',
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonMenuButton, SideMenuButton, IonTitle, IonContent, OfflineBar],
