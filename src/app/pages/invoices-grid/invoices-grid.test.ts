@@ -291,9 +291,9 @@ describe('InvoicesGrid', () => {
     t.grid.presentPage();
     await vi.waitFor(() => expect(t.grid.pendingTiles.count).toBe(1));
     expect(t.pendingStore.views).toHaveBeenCalledWith(t.globals.auth_data);
-    expect(t.sender.sendWaiting).not.toHaveBeenCalled();
+    expect(t.sender.sendPending).not.toHaveBeenCalled();
     await t.grid.reloadInvoices();
-    expect(t.sender.sendWaiting).toHaveBeenCalledWith(t.globals.auth_data);
+    expect(t.sender.sendPending).toHaveBeenCalledWith(t.globals.auth_data);
     const [section] = t.grid.pendingTiles.withOwnSections(t.grid.gridElements);
     const [tile] = t.grid.pendingTiles.tilesOf(section);
     t.grid.openPendingInvoice(tile);

@@ -134,7 +134,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, AfterVie
   }
 
   async reloadInvoices(): Promise<void> {
-    if (!this.offlineState.offline) void this.sender.sendWaiting(this.globals.auth_data);
+    if (!this.offlineState.offline) void this.sender.sendPending(this.globals.auth_data);
     void this.getDepartments();
     void this.presentLoading();
     try {
