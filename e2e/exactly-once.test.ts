@@ -34,18 +34,18 @@ async function expectNotFound(page: Page): Promise<void> {
   await expect(page.locator('ion-alert').getByRole('button')).toHaveText(['OK', 'Invia più tardi']);
 }
 
-/** Saved without a connection, then "Invia più tardi": the invoice waits on the device. */
+/** Saved without a connection, then "Invia più tardi": the invoice is pending on the device. */
 async function keepOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
   await save(page);
   await expectNotFound(page);
   await page.getByRole('button', { name: 'Invia più tardi' }).click();
   await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
-  await expect(page.getByRole('button', { name: todayTexts().waiting })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: todayTexts().pending })).toHaveCount(1);
 }
 
 test.describe('every invoice arrives exactly once', () => {
-  test('a kept invoice that only looks like a stored one (same day, department, note, photo count) is sent', async ({ page, context, service }) => {
+  test('a pending invoice that only looks like a stored one (same day, department, note, photo count) is sent', async ({ page, context, service }) => {
     await signIn(page);
     const before = await serviceInvoices(page, service.api);
     const x = await jpeg(page, 40, 30, '#c62828');
@@ -57,7 +57,7 @@ test.describe('every invoice arrives exactly once', () => {
     await keepOffline(page, context);
 
     await context.setOffline(false);
-    await expect(page.getByRole('button', { name: todayTexts().waiting })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: todayTexts().pending })).toHaveCount(0);
     const after = await serviceInvoices(page, service.api);
     expect(after).toHaveLength(before.length + 2);
     // Each with its own photo (the app's camera layer encodes the pictures again, so not byte for byte the files).
@@ -65,7 +65,7 @@ test.describe('every invoice arrives exactly once', () => {
     expect(photos[0].equals(photos[1])).toBe(false);
   });
 
-  test('a kept invoice stored behind a gateway\'s 504 is found by "Invia ora", not sent twice', async ({ page, context, service, gateway: proxy }) => {
+  test('a pending invoice stored behind a gateway\'s 504 is found by "Invia ora", not sent twice', async ({ page, context, service, gateway: proxy }) => {
     await signIn(page);
     const before = await serviceInvoices(page, service.api);
     await fillInvoice(page, await jpeg(page, 40, 30, '#6a1b9a'), 'Dietro il gateway');
@@ -74,12 +74,12 @@ test.describe('every invoice arrives exactly once', () => {
     proxy.nextUploads('gateway504');
     await context.setOffline(false);
     await expect.poll(() => proxy.uploadsPassed).toBe(1);
-    const waiting = page.getByRole('button', { name: todayTexts().waiting });
-    await waiting.click();
+    const pending = page.getByRole('button', { name: todayTexts().pending });
+    await pending.click();
     await expect(page.getByText('In attesa di invio')).toBeVisible();
     await page.getByRole('button', { name: 'Invia ora' }).click();
     await expectSaved(page);
-    await expect(waiting).toHaveCount(0);
+    await expect(pending).toHaveCount(0);
     expect(proxy.uploadsPassed).toBe(1);
     expect((await serviceInvoices(page, service.api)).filter((i) => i.notes === 'Dietro il gateway')).toHaveLength(1);
     expect(await serviceInvoices(page, service.api)).toHaveLength(before.length + 1);
@@ -132,7 +132,7 @@ test.describe('every invoice arrives exactly once', () => {
     proxy.nextUploads('hold');
     await context.setOffline(false);
     await expect.poll(() => proxy.held).toBe(1);
-    await page.getByRole('button', { name: todayTexts().waiting }).click();
+    await page.getByRole('button', { name: todayTexts().pending }).click();
     await page.getByRole('button', { name: 'Elimina' }).click();
     await page.getByRole('button', { name: 'Si' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
@@ -140,7 +140,7 @@ test.describe('every invoice arrives exactly once', () => {
     await expect(page.getByText('La fattura è già stata inviata')).toBeVisible();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
-    await expect(page.getByRole('button', { name: todayTexts().waiting })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: todayTexts().pending })).toHaveCount(0);
     expect((await serviceInvoices(page, service.api)).filter((i) => i.notes === 'In viaggio')).toHaveLength(1);
     expect(await serviceInvoices(page, service.api)).toHaveLength(before.length + 1);
   });
@@ -157,7 +157,7 @@ test.describe('every invoice arrives exactly once', () => {
 
     await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const tile = page.getByRole('button', { name: todayTexts().waiting });
+    const tile = page.getByRole('button', { name: todayTexts().pending });
     await expect(tile.getByTitle('Invio in corso')).toHaveText(/^\d+%$/);
     // The grid's own round meanwhile (it reloads) leaves the invoice to the send under way.
     await page.getByRole('button', { name: /^Fattura del / }).first().waitFor();
@@ -176,27 +176,27 @@ test.describe('every invoice arrives exactly once', () => {
     await signIn(page);
     const before = await serviceInvoices(page, service.api);
     await fillInvoice(page, await jpeg(page, 40, 30, '#558b2f'), 'Due schede');
-    // The uploads stay out of reach (a gateway's 503), so the invoice keeps waiting.
+    // The uploads stay out of reach (a gateway's 503), so the invoice stays pending.
     proxy.nextUploads(...Array<'unavailable'>(20).fill('unavailable'));
     await save(page);
     await expectNotFound(page);
     await page.getByRole('button', { name: 'Invia più tardi' }).click();
-    const waiting = todayTexts().waiting;
-    await page.getByRole('button', { name: waiting }).click();
+    const pending = todayTexts().pending;
+    await page.getByRole('button', { name: pending }).click();
     await expect(page.locator('ion-title', { hasText: 'Fattura in attesa' })).toBeVisible();
 
     const other = await context.newPage();
     await other.goto('/');
-    await other.getByRole('button', { name: waiting }).click();
+    await other.getByRole('button', { name: pending }).click();
     await other.getByRole('button', { name: 'Elimina' }).click();
     await other.getByRole('button', { name: 'Si' }).click();
-    await expect(other.getByRole('button', { name: waiting })).toHaveCount(0);
+    await expect(other.getByRole('button', { name: pending })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Invia ora' }).click();
     await expect(page.getByText('La fattura non è più in attesa di invio')).toBeVisible();
     await expect(page.getByText('Fattura caricata con successo')).toHaveCount(0);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await expect(page.getByRole('button', { name: waiting })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: pending })).toHaveCount(0);
     expect(await serviceInvoices(page, service.api)).toHaveLength(before.length);
   });
 });

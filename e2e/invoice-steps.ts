@@ -46,11 +46,11 @@ export async function assembleInvoice(page: Page, first: Buffer, second: Buffer,
 }
 
 /** The day and month texts of the grid for an invoice made now: the day of the browser's own time zone. */
-export function todayTexts(): { tile: string; month: string; waiting: string } {
+export function todayTexts(): { tile: string; month: string; pending: string } {
   const now = new Date();
   const timeZone = test.info().project.use.timezoneId ?? 'UTC';
   const day = new Intl.DateTimeFormat('it-IT', { day: 'numeric', month: 'long', year: 'numeric', timeZone }).format(now);
   const month = new Intl.DateTimeFormat('it-IT', { month: 'long', year: 'numeric', timeZone }).format(now);
-  return { tile: `Fattura del ${day}`, month: month.charAt(0).toUpperCase() + month.slice(1), waiting: `Fattura in attesa del ${day}` };
+  return { tile: `Fattura del ${day}`, month: month.charAt(0).toUpperCase() + month.slice(1), pending: `Fattura in attesa del ${day}` };
 }
 

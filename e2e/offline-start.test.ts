@@ -21,7 +21,7 @@ test.describe('opening without signal', () => {
   test.describe('the installed app', () => {
     test.use({ serviceWorkers: 'allow' });
 
-    test('opens on the kept grid with the bar, keeps a new invoice with the kept departments, and sends it once back online', async ({ page, context, service }) => {
+    test('opens on the kept grid with the bar, makes a new invoice with the kept departments pending, and sends it once back online', async ({ page, context, service }) => {
       test.setTimeout(120_000);
       await page.goto('/');
       await installed(page);
@@ -38,13 +38,13 @@ test.describe('opening without signal', () => {
       await expect(storedTile(page)).toHaveCount(before.length);
       await expect(page.getByLabel('P.iva', { exact: true })).toHaveCount(0);
 
-      // "+" with the departments kept on the device; the save gets no answer and waits.
+      // "+" with the departments kept on the device; the save gets no answer and stays pending.
       await assembleInvoice(page, await jpeg(page, 64, 48, '#c62828'), await jpeg(page, 40, 80, '#1565c0'), 'Nel fienile');
       await page.getByRole('button', { name: 'Salva fattura' }).click();
       await page.getByRole('button', { name: 'Invia più tardi' }).click();
       await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
       await expect(offlineBar(page)).toBeVisible();
-      await expect(page.getByRole('button', { name: today.waiting })).toHaveCount(1);
+      await expect(page.getByRole('button', { name: today.pending })).toHaveCount(1);
 
       // A stored invoice opens, and deleting it asks for the connection instead of confirming.
       await storedTile(page).first().click();
@@ -62,7 +62,7 @@ test.describe('opening without signal', () => {
 
       await context.setOffline(false);
       await expect(offlineBar(page)).toHaveCount(0);
-      await expect(page.getByRole('button', { name: today.waiting })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: today.pending })).toHaveCount(0);
       await expect(page.getByRole('region', { name: today.month }).getByRole('button', { name: today.tile })).toHaveCount(1);
       await expect(storedTile(page)).toHaveCount(before.length + 1);
       const after = await serviceInvoices(page, service.api);

@@ -32,8 +32,8 @@ async function signOut(page: Page): Promise<void> {
   await expect(page.getByLabel('P.iva', { exact: true })).toBeVisible();
 }
 
-test.describe('invoices waiting on the device', () => {
-  test('kept while offline, shown as waiting, sent once back online with its photos, department and note', async ({ page, context, service }) => {
+test.describe('pending invoices', () => {
+  test('saved while offline, shown as pending, sent once back online with its photos, department and note', async ({ page, context, service }) => {
     await signIn(page);
     const before = await serviceInvoices(page, service.api);
     const today = todayTexts();
@@ -42,16 +42,16 @@ test.describe('invoices waiting on the device', () => {
     await keepForLater(page);
 
     const month = page.getByRole('region', { name: today.month });
-    const waiting = month.getByRole('button', { name: today.waiting });
-    await expect(waiting).toHaveCount(1);
-    await expect(waiting.getByTitle('In attesa di invio')).toBeVisible();
-    await expect(waiting.getByTitle('In cantina')).toBeVisible();
+    const pending = month.getByRole('button', { name: today.pending });
+    await expect(pending).toHaveCount(1);
+    await expect(pending.getByTitle('In attesa di invio')).toBeVisible();
+    await expect(pending.getByTitle('In cantina')).toBeVisible();
     // A picture of the tile's size, made from the photo on the device.
-    await expect.poll(() => waiting.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(64);
+    await expect.poll(() => pending.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(64);
 
     await context.setOffline(false);
     await expect(month.getByRole('button', { name: today.tile })).toHaveCount(1);
-    await expect(waiting).toHaveCount(0);
+    await expect(pending).toHaveCount(0);
     const after = await serviceInvoices(page, service.api);
     expect(after).toHaveLength(before.length + 1);
     const created = after.find((i) => !before.some((b) => b.invoiceId === i.invoiceId))!;
@@ -62,7 +62,7 @@ test.describe('invoices waiting on the device', () => {
     expect(sizes).toEqual([[64, 48], [40, 80]]);
   });
 
-  test('a kept invoice survives sign-out and reload, stays hidden from another business, and goes out when its own signs in', async ({ page, context, service }) => {
+  test('a pending invoice survives sign-out and reload, stays hidden from another business, and goes out when its own signs in', async ({ page, context, service }) => {
     await signIn(page);
     const before = await serviceInvoices(page, service.api);
     const today = todayTexts();
@@ -70,34 +70,34 @@ test.describe('invoices waiting on the device', () => {
     await assembleInvoice(page, await jpeg(page, 32, 32, '#2e7d32'), await jpeg(page, 48, 32, '#6a1b9a'), 'Fuori campo');
     await context.setOffline(true);
     await keepForLater(page);
-    await expect(page.getByRole('button', { name: today.waiting })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: today.pending })).toHaveCount(1);
     await signOut(page);
     await context.setOffline(false);
     await page.reload();
 
     await signIn(page, OTHER);
     await expect(page.getByRole('button', { name: /^Fattura del / }).first()).toBeVisible();
-    await expect(page.getByRole('button', { name: today.waiting })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: today.pending })).toHaveCount(0);
     await expect(page.getByTitle('In attesa di invio')).toHaveCount(0);
     expect(await serviceInvoices(page, service.api)).toHaveLength(before.length);
     await signOut(page);
 
     await signIn(page);
     await expect(page.getByRole('region', { name: today.month }).getByRole('button', { name: today.tile })).toHaveCount(1);
-    await expect(page.getByRole('button', { name: today.waiting })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: today.pending })).toHaveCount(0);
     const after = await serviceInvoices(page, service.api);
     expect(after).toHaveLength(before.length + 1);
     expect(after.filter((i) => i.notes === 'Fuori campo')).toHaveLength(1);
   });
 
-  test('"Fattura in attesa" shows what was kept, and "Elimina" drops it for good', async ({ page, context, service }) => {
+  test('"Fattura in attesa" shows what was saved, and "Elimina" drops it for good', async ({ page, context, service }) => {
     await signIn(page);
     const before = await serviceInvoices(page, service.api);
     const today = todayTexts();
     await assembleInvoice(page, await jpeg(page, 32, 32, '#000'), await jpeg(page, 32, 48, '#fff'), 'Da buttare');
     await context.setOffline(true);
     await keepForLater(page);
-    await page.getByRole('button', { name: today.waiting }).click();
+    await page.getByRole('button', { name: today.pending }).click();
 
     await expect(page.locator('ion-title', { hasText: 'Fattura in attesa' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Apri la foto/ })).toHaveCount(2);
@@ -109,11 +109,11 @@ test.describe('invoices waiting on the device', () => {
     await page.getByRole('button', { name: 'Si' }).click();
 
     await expect(page.locator('ion-title', { hasText: 'Fatture' })).toBeVisible();
-    await expect(page.getByRole('button', { name: today.waiting })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: today.pending })).toHaveCount(0);
     await context.setOffline(false);
     await page.reload();
     await expect(page.getByRole('button', { name: /^Fattura del / }).first()).toBeVisible();
-    await expect(page.getByRole('button', { name: today.waiting })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: today.pending })).toHaveCount(0);
     expect(await serviceInvoices(page, service.api)).toHaveLength(before.length);
   });
 });

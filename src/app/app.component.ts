@@ -199,7 +199,7 @@ export class OrvantoApp {
   }
 
   /**
-   * Invoices kept on the device go out after each sign-in and whenever the
+   * Pending invoices go out after each sign-in and whenever the
    * device is back online; their sender is not needed for the sign-in screen.
    * It is made inside Angular's zone, so that what its online listener
    * changes reaches the screens.

@@ -1,17 +1,22 @@
-/** Where a kept invoice stands. */
+/**
+ * Where a pending invoice stands: to be sent at the next chance, or refused
+ * by the service (sent again only by "Invia ora"). The values are stored with
+ * each invoice on the device, so they stay as they are.
+ */
 export type PendingState = 'waiting' | 'refused';
 
 /**
- * An invoice kept on the device until it can be sent: what the list holds in
- * clear. Photos, department and note are only in the sealed upload body.
+ * A pending invoice, saved on the device until the service has stored it:
+ * what the list holds in clear. Photos, department and note are only in the
+ * sealed upload body.
  */
 export interface PendingInvoice {
-  /** Grows with every invoice kept: the oldest has the smallest. */
+  /** Grows with every invoice saved on the device: the oldest has the smallest. */
   id: number;
   /** The business and operator that made it; the password is never kept here. */
   piva: string;
   operator_code: string;
-  /** When it was kept (ms since the epoch). */
+  /** When it was saved on the device (ms since the epoch). */
   createdAt: number;
   /** The invoice's calendar day, "YYYY-MM-DD": the day its upload's `date` names, which the service keeps. */
   day: string;
@@ -54,7 +59,7 @@ export class PendingInvoiceContent {
   }
 }
 
-/** A kept invoice together with its content, as the grid and its screen show it. */
+/** A pending invoice together with its content, as the grid and its screen show it. */
 export interface PendingInvoiceView {
   invoice: PendingInvoice;
   content: PendingInvoiceContent;

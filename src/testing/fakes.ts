@@ -90,9 +90,9 @@ export class FakePendingStore {
 /** A stand-in for PendingInvoiceSender; tests push rounds through `changes`. */
 export class FakePendingSender {
   changes = new Subject<{ sent: number }>();
-  sendWaiting = vi.fn(async (..._args: unknown[]) => undefined);
+  sendPending = vi.fn(async (..._args: unknown[]) => undefined);
   sendNow = vi.fn(async (..._args: unknown[]): Promise<string> => 'sent');
-  deleteKept = vi.fn(async (..._args: unknown[]): Promise<string> => 'deleted');
+  deletePending = vi.fn(async (..._args: unknown[]): Promise<string> => 'deleted');
   isSending = vi.fn((_id: number) => false);
   keepSending = vi.fn(async (..._args: unknown[]) => undefined);
 }

@@ -1,7 +1,7 @@
 import { PendingInvoice, PendingInvoiceContent, PendingInvoiceView } from '../classes/pending-invoice';
 import { PendingRecords, SealedBody } from '../providers/pending-invoices/pending-records';
 
-/** The kept invoices in memory, for unit tests: the IndexedDB form's behaviour without a browser. */
+/** The pending invoices in memory, for unit tests: the IndexedDB form's behaviour without a browser. */
 export class MemoryPendingRecords extends PendingRecords {
   readonly invoices = new Map<number, PendingInvoice>();
   readonly bodies = new Map<number, SealedBody>();
@@ -44,12 +44,12 @@ export class MemoryPendingRecords extends PendingRecords {
 export const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
 /** An upload body of the new-invoice screen's form, with the given note, photos and department. */
-export function keptBody(notes: string, photos = ['UEhPVE8='], departmentId = '12'): string {
+export function pendingBody(notes: string, photos = ['UEhPVE8='], departmentId = '12'): string {
   const images = photos.map((image, i) => ({ image, position: String(i) }));
   return JSON.stringify({ invoiceId: '', departmentId, date: '2026-03-05T09:08:07.006Z', images, notes });
 }
 
-/** A kept invoice of the demo business as the store shows it, with one photo unless told. */
+/** A pending invoice of the demo business as the store shows it, with one photo unless told. */
 export function pendingView(id: number, day: string, extra: Partial<PendingInvoice> = {}, notes = '', photos = ['QQ==']): PendingInvoiceView {
   const invoice: PendingInvoice = {
     id, piva: '01234567890', operator_code: 'demo', createdAt: id, day, photoCount: photos.length,

@@ -19,8 +19,8 @@ import { MemoryStore } from './memory-store';
 /**
  * What a screen deriving from BasePage needs in a unit test: empty in-memory
  * stores, a member already signed in, and fakes for navigation, the loading
- * overlay, alerts, toasts and popovers, and an empty list of invoices kept on
- * the device. `extra` adds the screen's own services; it comes last, so it may
+ * overlay, alerts, toasts and popovers, and an empty list of pending
+ * invoices. `extra` adds the screen's own services; it comes last, so it may
  * also replace any of these (a later provider wins).
  */
 export function screenTestFakes(extra: Provider[] = []) {

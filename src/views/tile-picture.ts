@@ -43,7 +43,7 @@ import { TileField } from './tile-field';
   `,
 })
 export class TilePicture implements OnInit, OnDestroy {
-  /** The uploaded invoice shown, or the waiting one (`pending`). */
+  /** The uploaded invoice shown, or the pending one (`pending`). */
   @Input() invoice?: UserInvoice;
   @Input() pending?: PendingInvoiceView;
   @Input({ required: true }) field!: TileField;

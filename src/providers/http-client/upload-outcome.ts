@@ -2,8 +2,8 @@ import { gotNoAnswer } from './no-answer';
 import { ServiceError } from './service-error';
 
 /**
- * How a failed upload ended, for the new-invoice screen and the outbox alike
- * (a success answer means stored):
+ * How a failed upload ended, for the new-invoice screen and the pending
+ * invoices alike (a success answer means stored):
  * - unknown: no answer, a time-out, 408, or 502/503/504 from a gateway that
  *   may stand between the app and the service; the service may hold it all
  *   the same, so whether it does is found out before any resend;

@@ -49,7 +49,7 @@ export class UserInvoiceService extends AbstractInvoiceService<UserInvoice> {
   /**
    * An invoice just stored from this device: its photos are still at hand, so
    * its tile picture is made from them, with no download, when the service's
-   * answer names the invoice. For every send of an upload body, the kept
+   * answer names the invoice. For every send of an upload body, the pending
    * invoices' too.
    */
   keepTilePicture(owner: AuthData | null, answer: unknown, images: InvoiceImage[] | null | undefined): void {

@@ -48,7 +48,7 @@ describe('UserInvoiceService and the tile pictures', () => {
     expect(t.tiles.removeInvoice).toHaveBeenCalledWith(t.owner, 42);
   });
 
-  it('a kept invoice sent under its own business gets its tile picture from the photos in its body', async () => {
+  it('a pending invoice sent under its own business gets its tile picture from the photos in its body', async () => {
     const owner = new AuthData('09876543210', 'altro', 'pw');
     const body = JSON.stringify({ invoiceId: '', images: [{ image: 'QUFB', position: '0' }, { image: 'QkJC', position: '1' }] });
     const done = TestBed.inject(PendingInvoiceService).sendBody(body, owner);

@@ -73,8 +73,8 @@ export class LoginService extends HttpClient {
 
   /**
    * Forgets the credentials, every screen's page info and the answers kept
-   * for opening without signal; contacts nobody. The invoices waiting to be
-   * sent stay: they are the user's own work.
+   * for opening without signal; contacts nobody. The pending invoices stay:
+   * they are the user's own work.
    */
   async doLogout(): Promise<void> {
     const owner = this.globals.auth_data;

@@ -29,7 +29,7 @@ interface KeptSchema extends DBSchema {
 
 const DB_NAME = 'orvanto-kept-answers';
 
-/** IndexedDB through idb, beside the outbox's own database. */
+/** IndexedDB through idb, beside the pending invoices' own database. */
 export class IdbKeptAnswerRecords extends KeptAnswerRecords {
   private db?: Promise<IDBPDatabase<KeptSchema>>;
 

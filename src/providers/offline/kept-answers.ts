@@ -8,8 +8,8 @@ import { KeptAnswerRecords } from './kept-answer-records';
  * the pages of the invoice list the grid last showed, each kept for the
  * business and operator whose credentials fetched it. Their JSON text is
  * sealed with AES-GCM under the device key before it is written, as the
- * outbox's bodies are: invoice titles, amounts and notes are never at rest in
- * clear.
+ * pending invoices' bodies are: invoice titles, amounts and notes are never at
+ * rest in clear.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptAnswers {

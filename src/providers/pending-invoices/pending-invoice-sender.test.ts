@@ -6,7 +6,7 @@ import { DeviceKey } from '../../platform/device-key';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
 import { ProtectedStore } from '../../platform/protected-store';
-import { MemoryPendingRecords, keptBody, newKey } from '../../testing/memory-pending-records';
+import { MemoryPendingRecords, newKey, pendingBody } from '../../testing/memory-pending-records';
 import { MemoryStore } from '../../testing/memory-store';
 import { AuthData } from '../globals/auth-data';
 import { Globals } from '../globals/globals';
@@ -70,7 +70,7 @@ async function setup(locks?: SharedLocks) {
   sender.changes.subscribe((c) => changes.push(c.sent));
   /** A second tab: its own sender over the same database, with the same locks. */
   const otherTab = () => TestBed.runInInjectionContext(() => new PendingInvoiceSender());
-  const keep = (notes: string, owner = A) => store.put(owner, keptBody(notes), DATE);
+  const keep = (notes: string, owner = A) => store.put(owner, pendingBody(notes), DATE);
   const sentNotes = () => service.sendBody.mock.calls.map(([body]) => JSON.parse(body).notes);
   return { records, store, sender, service, finder, login, online, changes, otherTab, keep, sentNotes, key, globals: TestBed.inject(Globals) };
 }
@@ -83,7 +83,7 @@ describe('PendingInvoiceSender', () => {
     Globals.auth_data = null;
   });
 
-  it('sends the waiting ones of the business, oldest first and one at a time, the body exactly as kept, under its credentials', async () => {
+  it('sends the pending ones of the business, oldest first and one at a time, the body exactly as saved, under its credentials', async () => {
     const t = await setup();
     await t.keep('primo');
     await t.keep('altra ditta', B);
@@ -98,9 +98,9 @@ describe('PendingInvoiceSender', () => {
       inFlight--;
       return {};
     });
-    await t.sender.sendWaiting(A);
+    await t.sender.sendPending(A);
     expect(t.sentNotes()).toEqual(['primo', 'secondo']);
-    expect(t.service.sendBody.mock.calls[0][0]).toBe(keptBody('primo'));
+    expect(t.service.sendBody.mock.calls[0][0]).toBe(pendingBody('primo'));
     expect(t.service.sendBody.mock.calls.every(([, credentials]) => credentials === A)).toBe(true);
     expect(most).toBe(1);
     expect(TestBed.inject(UploadProgress).sent).toBeNull();
@@ -115,7 +115,7 @@ describe('PendingInvoiceSender', () => {
     await t.keep('senza risposta');
     await t.keep('dopo');
     t.service.sendBody.mockRejectedValueOnce(refused(400)).mockRejectedValueOnce(unreachable());
-    await t.sender.sendWaiting(A);
+    await t.sender.sendPending(A);
     expect(t.sentNotes()).toEqual(['rifiutata', 'senza risposta']);
     expect((await t.store.list(A)).map((i) => [i.state, i.status, i.unanswered])).toEqual([
       ['refused', 400, false],
@@ -124,7 +124,7 @@ describe('PendingInvoiceSender', () => {
     ]);
 
     // The refused one waits for the user; the others go at the next chance.
-    await t.sender.sendWaiting(A);
+    await t.sender.sendPending(A);
     expect(t.sentNotes().slice(2)).toEqual(['senza risposta', 'dopo']);
     expect((await t.store.list(A)).map((i) => i.state)).toEqual(['refused']);
 
@@ -141,7 +141,7 @@ describe('PendingInvoiceSender', () => {
     const t = await setup();
     await t.keep('doppia');
     t.finder.find.mockResolvedValue(found ? stored('doppia') : null);
-    await t.sender.sendWaiting(A);
+    await t.sender.sendPending(A);
     expect(t.finder.find).toHaveBeenCalledWith({ day: '2026-03-05', departmentId: '12', notes: 'doppia', photos: ['UEhPVE8='] }, A);
     expect(t.service.sendBody).toHaveBeenCalledTimes(posts);
     expect(await t.store.list(A)).toEqual([]);
@@ -150,15 +150,15 @@ describe('PendingInvoiceSender', () => {
 
   it.each([
     ['502', 502], ['503', 503], ['504', 504], ['408', 408],
-  ])('a %s (a gateway between app and service) is an unknown outcome: it stays waiting and the next send checks first', async (_case, status) => {
+  ])('a %s (a gateway between app and service) is an unknown outcome: it stays pending and the next send checks first', async (_case, status) => {
     const t = await setup();
     await t.keep('gateway');
     t.service.sendBody.mockRejectedValueOnce(refused(status));
-    await t.sender.sendWaiting(A);
+    await t.sender.sendPending(A);
     expect((await t.store.list(A)).map((i) => [i.state, i.unanswered])).toEqual([['waiting', true]]);
     t.finder.find.mockClear();
     t.finder.find.mockResolvedValueOnce(stored('gateway'));
-    await t.sender.sendWaiting(A);
+    await t.sender.sendPending(A);
     expect(t.finder.find).toHaveBeenCalledTimes(1);
     expect(t.service.sendBody).toHaveBeenCalledTimes(1);
     expect(await t.store.list(A)).toEqual([]);
@@ -171,7 +171,7 @@ describe('PendingInvoiceSender', () => {
       await t.keep('piano');
       await t.keep('dopo');
       t.service.sendBody.mockRejectedValueOnce(new ServiceError('http', 'POST x: 429', 429, null, '30'));
-      await t.sender.sendWaiting(A);
+      await t.sender.sendPending(A);
       expect((await t.store.list(A)).map((i) => i.state)).toEqual(['waiting', 'waiting']);
       expect(t.sentNotes()).toEqual(['piano']);
       await vi.advanceTimersByTimeAsync(30_000);
@@ -188,19 +188,19 @@ describe('PendingInvoiceSender', () => {
       ['stored', false, 'sent'], ['no answer', true, 'sent'], ['no answer', false, 'deleted'], ['refused', false, 'deleted'],
     ] as const) {
       await t.keep(answer);
-      const [kept] = await t.store.list(A);
+      const [pending] = await t.store.list(A);
       let end!: () => void;
       t.service.sendBody.mockImplementationOnce(() => new Promise((ok, fail) => (end = () =>
         answer === 'stored' ? ok({}) : fail(answer === 'refused' ? refused(400) : unreachable()))));
-      const round = t.sender.sendWaiting(A);
-      await vi.waitFor(() => expect(t.sender.isSending(kept.id)).toBe(true));
+      const round = t.sender.sendPending(A);
+      await vi.waitFor(() => expect(t.sender.isSending(pending.id)).toBe(true));
       await vi.waitFor(() => expect(end).toBeDefined());
       t.finder.find.mockResolvedValue(found ? stored(answer) : null);
-      const deleting = t.sender.deleteKept(kept.id, A);
+      const deleting = t.sender.deletePending(pending.id, A);
       end();
       await expect(deleting).resolves.toBe(expected);
       await round;
-      expect(await t.store.get(kept.id)).toBeUndefined();
+      expect(await t.store.get(pending.id)).toBeUndefined();
       t.finder.find.mockResolvedValue(null);
       end = undefined as unknown as () => void;
     }
@@ -209,13 +209,13 @@ describe('PendingInvoiceSender', () => {
   it('"Invia ora" on one deleted meanwhile sends nothing and says so; a round that listed it skips it', async () => {
     const t = await setup();
     await t.keep('via');
-    const [kept] = await t.store.list(A);
-    await t.sender.deleteKept(kept.id, A);
-    await expect(t.sender.sendNow(kept.id, A)).resolves.toBe('gone');
+    const [pending] = await t.store.list(A);
+    await t.sender.deletePending(pending.id, A);
+    await expect(t.sender.sendNow(pending.id, A)).resolves.toBe('gone');
     expect(t.service.sendBody).not.toHaveBeenCalled();
   });
 
-  it('"Continua in background": kept at once as being sent, no round sends it meanwhile, and it ends as a kept send does', async () => {
+  it('"Continua in background": pending at once as being sent, no round sends it meanwhile, and it ends as a pending one\'s send does', async () => {
     const t = await setup();
     for (const [answer, left] of [['stored', []], ['no answer', [['waiting', true]]], ['refused', [['refused', false]]]] as const) {
       let end!: () => void;
@@ -223,13 +223,13 @@ describe('PendingInvoiceSender', () => {
         answer === 'stored' ? ok({}) : fail(answer === 'refused' ? refused(400) : unreachable())));
       const tracker = TestBed.inject(UploadProgress).begin();
       tracker.report(0.3);
-      await t.sender.keepSending(A, keptBody(answer), DATE, upload, tracker);
-      const [kept] = await t.store.list(A);
-      expect(kept).toMatchObject({ state: 'waiting', unanswered: true });
-      expect(TestBed.inject(UploadProgress).shareOf(kept.id)).toBe(0.3);
-      await t.sender.sendWaiting(A);
+      await t.sender.keepSending(A, pendingBody(answer), DATE, upload, tracker);
+      const [pending] = await t.store.list(A);
+      expect(pending).toMatchObject({ state: 'waiting', unanswered: true });
+      expect(TestBed.inject(UploadProgress).shareOf(pending.id)).toBe(0.3);
+      await t.sender.sendPending(A);
       expect(t.service.sendBody).not.toHaveBeenCalled();
-      const now = t.sender.sendNow(kept.id, A);
+      const now = t.sender.sendNow(pending.id, A);
       end();
       tracker.end();
       await expect(now).resolves.toBe(answer === 'stored' ? 'sent' : answer === 'refused' ? 'refused' : 'unanswered');
@@ -243,43 +243,43 @@ describe('PendingInvoiceSender', () => {
     const t = await setup();
     await t.keep('x');
     t.service.sendBody.mockRejectedValueOnce(refused(400));
-    await t.sender.sendWaiting(A);
+    await t.sender.sendPending(A);
     t.finder.find.mockClear();
-    const [kept] = await t.store.list(A);
-    expect(kept).toMatchObject({ state: 'refused', status: 400 });
-    await t.sender.sendNow(kept.id, A);
+    const [pending] = await t.store.list(A);
+    expect(pending).toMatchObject({ state: 'refused', status: 400 });
+    await t.sender.sendNow(pending.id, A);
     expect(t.finder.find).not.toHaveBeenCalled();
   });
 
   it('one sealed under a key that is gone is dropped; with the key out of reach for now it waits', async () => {
     const t = await setup();
     await t.keep('illeggibile');
-    const [kept] = await t.store.list(A);
+    const [pending] = await t.store.list(A);
     t.key.get = async () => Promise.reject(new Error('IndexedDB closed'));
-    await t.sender.sendWaiting(A);
+    await t.sender.sendPending(A);
     expect(await t.store.list(A)).toHaveLength(1);
 
     const other = await newKey();
     t.key.get = async () => other;
-    await t.sender.sendWaiting(A);
+    await t.sender.sendPending(A);
     expect(t.service.sendBody).not.toHaveBeenCalled();
-    expect(await t.store.get(kept.id)).toBeUndefined();
+    expect(await t.store.get(pending.id)).toBeUndefined();
   });
 
   it('triggers that come together make one round; one during a round makes one more after it', async () => {
     const t = await setup();
     await t.keep('uno');
     const list = vi.spyOn(t.store, 'list');
-    await Promise.all([t.sender.sendWaiting(A), t.sender.sendWaiting(A), t.sender.sendWaiting(A)]);
+    await Promise.all([t.sender.sendPending(A), t.sender.sendPending(A), t.sender.sendPending(A)]);
     expect(list).toHaveBeenCalledTimes(1);
     expect(t.service.sendBody).toHaveBeenCalledTimes(1);
 
     await t.keep('due');
     let release!: () => void;
     t.service.sendBody.mockImplementationOnce(() => new Promise((ok) => (release = () => ok({}))));
-    const first = t.sender.sendWaiting(A);
+    const first = t.sender.sendPending(A);
     await vi.waitFor(() => expect(t.service.sendBody).toHaveBeenCalledTimes(2));
-    const during = [t.sender.sendWaiting(A), t.sender.sendWaiting(A)];
+    const during = [t.sender.sendPending(A), t.sender.sendPending(A)];
     expect(during[0]).toBe(during[1]);
     release();
     await Promise.all([first, ...during]);
@@ -291,7 +291,7 @@ describe('PendingInvoiceSender', () => {
     const t = await setup(new SharedLocks());
     await t.keep('uno');
     await t.keep('due');
-    await Promise.all([t.sender.sendWaiting(A), t.otherTab().sendWaiting(A)]);
+    await Promise.all([t.sender.sendPending(A), t.otherTab().sendPending(A)]);
     expect(t.sentNotes()).toEqual(['uno', 'due']);
   });
 

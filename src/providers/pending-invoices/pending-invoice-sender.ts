@@ -14,17 +14,17 @@ import { StoredInvoiceFinder, UploadIdentity } from './stored-invoice-finder';
 /**
  * How one send ended: stored by the service (or found there), refused with a
  * status, with an unknown outcome (no answer, a gateway's error), told to
- * wait (429), or not sent because the invoice no longer waits (deleted or
- * sent meanwhile, by this tab or another).
+ * wait (429), or not sent because the invoice is no longer pending (deleted
+ * or sent meanwhile, by this tab or another).
  */
-export type SendOutcome = 'sent' | 'refused' | 'unanswered' | 'waiting' | 'gone';
+export type SendOutcome = 'sent' | 'refused' | 'unanswered' | 'wait' | 'gone';
 
-/** What became of a kept invoice the user deleted: deleted, or already stored by a send under way. */
+/** What became of a pending invoice the user deleted: deleted, or already stored by a send under way. */
 export type DeleteOutcome = 'deleted' | 'sent';
 
 /** What a round of sending changed. */
 export interface PendingChange {
-  /** How many kept invoices the service now holds. */
+  /** How many pending invoices the service now holds. */
   sent: number;
 }
 
@@ -32,7 +32,7 @@ export interface PendingChange {
 export const SEND_LOCK = 'orvanto-pending-invoices-send';
 
 /**
- * Sends the kept invoices, oldest first, one at a time, each under the
+ * Sends the pending invoices, oldest first, one at a time, each under the
  * credentials of the business that made it. Rounds never overlap: in this
  * tab they run one after the other, and across tabs a Web Lock holds them
  * apart; each round reads the list afresh once it holds the lock, so an
@@ -54,22 +54,23 @@ export class PendingInvoiceSender implements OnDestroy {
   readonly changes = new Subject<PendingChange>();
 
   private queue: Promise<unknown> = Promise.resolve();
-  /** The sends under way in this tab, by kept invoice. */
+  /** The sends under way in this tab, by pending invoice. */
   private readonly inFlight = new Map<number, Promise<SendOutcome>>();
   /** Deleted by the user here: a round that listed them before is not to send them. */
   private readonly dropped = new Set<number>();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private waiting: { credentials: AuthData; done: Promise<void> } | null = null;
+  /** The round asked for that has not started yet: later triggers join it. */
+  private nextRound: { credentials: AuthData; done: Promise<void> } | null = null;
   private readonly stopOnline: () => void;
   private readonly signIns: Subscription;
 
   constructor() {
     this.stopOnline = inject(NetworkStatus).onOnline(() => {
-      if (this.loginService.isLogged) void this.sendWaiting(this.globals.auth_data);
+      if (this.loginService.isLogged) void this.sendPending(this.globals.auth_data);
     });
-    this.signIns = this.loginService.signedIn.subscribe((credentials) => void this.sendWaiting(credentials));
+    this.signIns = this.loginService.signedIn.subscribe((credentials) => void this.sendPending(credentials));
     // Made once the app has started: a sign-in may already be behind it.
-    if (this.loginService.isLogged) void this.sendWaiting(this.globals.auth_data);
+    if (this.loginService.isLogged) void this.sendPending(this.globals.auth_data);
   }
 
   ngOnDestroy(): void {
@@ -78,24 +79,24 @@ export class PendingInvoiceSender implements OnDestroy {
     this.signIns.unsubscribe();
   }
 
-  /** Sends every waiting invoice of this business; refused ones wait for the user. */
-  sendWaiting(credentials: AuthData | null | undefined): Promise<void> {
+  /** Sends every pending invoice of this business; refused ones wait for the user. */
+  sendPending(credentials: AuthData | null | undefined): Promise<void> {
     if (!credentials) return Promise.resolve();
-    if (this.waiting) {
+    if (this.nextRound) {
       // Not started yet: the round about to run serves this trigger too.
-      this.waiting.credentials = credentials;
-      return this.waiting.done;
+      this.nextRound.credentials = credentials;
+      return this.nextRound.done;
     }
     const round = { credentials, done: Promise.resolve() };
     round.done = this.exclusive(() => {
-      this.waiting = null;
+      this.nextRound = null;
       return this.sendAll(round.credentials);
     });
-    this.waiting = round;
+    this.nextRound = round;
     return round.done;
   }
 
-  /** Sends one kept invoice at once, whatever its state ("Invia ora"); one being sent here is waited for. */
+  /** Sends one pending invoice at once, whatever its state ("Invia ora"); one being sent here is waited for. */
   sendNow(id: number, credentials: AuthData): Promise<SendOutcome> {
     const sending = this.inFlight.get(id);
     if (sending) return sending;
@@ -115,11 +116,11 @@ export class PendingInvoiceSender implements OnDestroy {
   }
 
   /**
-   * The user deletes a kept invoice. One whose send is under way is waited
+   * The user deletes a pending invoice. One whose send is under way is waited
    * for: stored (or, when the send got no answer, found on the service), it
    * is not deleted but reported as sent; otherwise it is deleted.
    */
-  async deleteKept(id: number, credentials: AuthData): Promise<DeleteOutcome> {
+  async deletePending(id: number, credentials: AuthData): Promise<DeleteOutcome> {
     const sending = this.inFlight.get(id);
     if (sending) {
       const outcome = await sending.catch((): SendOutcome => 'unanswered');
@@ -137,31 +138,31 @@ export class PendingInvoiceSender implements OnDestroy {
 
   /**
    * "Continua in background": the save under way on the new-invoice screen
-   * goes on as the send of a kept invoice. The invoice is kept at once with
-   * the very body being sent, marked as being sent under a Web Lock of its
-   * own, so that no round, tab or online event sends it meanwhile; it ends as
-   * the send of any kept invoice ends (stored: gone from the device; no
-   * answer: waiting, checked before its next send; 429: waiting; refused:
-   * refused). Nothing restarts.
+   * goes on as the send of a pending invoice. The invoice is made pending at
+   * once with the very body being sent, marked as being sent under a Web Lock
+   * of its own, so that no round, tab or online event sends it meanwhile; it
+   * ends as the send of any pending invoice ends (stored: gone from the
+   * device; no answer: pending, checked before its next send; 429: pending;
+   * refused: refused). Nothing restarts.
    */
   async keepSending(owner: AuthData, body: string, facts: PendingFacts, upload: Promise<unknown>, tracker: UploadTracker): Promise<void> {
     const lock = `${SEND_LOCK}:${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
     if (this.locks) await new Promise<void>((granted) => void this.locks!.request(lock, () => (granted(), held)));
-    let kept: PendingInvoice;
+    let pending: PendingInvoice;
     try {
-      kept = await this.store.put(owner, body, { ...facts, unanswered: true, sendingLock: lock });
+      pending = await this.store.put(owner, body, { ...facts, unanswered: true, sendingLock: lock });
     } catch (e) {
       release();
       throw e;
     }
-    tracker.belongsTo(kept.id);
-    const send = this.settleKept(kept, upload, owner).finally(() => {
-      this.inFlight.delete(kept.id);
+    tracker.belongsTo(pending.id);
+    const send = this.settlePending(pending, upload, owner).finally(() => {
+      this.inFlight.delete(pending.id);
       release();
     });
-    this.inFlight.set(kept.id, send);
+    this.inFlight.set(pending.id, send);
     void send.then((outcome) => this.changes.next({ sent: outcome === 'sent' ? 1 : 0 }), () => undefined);
   }
 
@@ -180,10 +181,10 @@ export class PendingInvoiceSender implements OnDestroy {
         if (outcome === 'sent') sent++;
         changed = true;
         // Without an answer, or told to wait, the next ones would fare no better: they wait for the next chance.
-        if (outcome === 'unanswered' || outcome === 'waiting') break;
+        if (outcome === 'unanswered' || outcome === 'wait') break;
       }
     } catch (e) {
-      console.log('kept invoices could not be read', e);
+      console.log('pending invoices could not be read', e);
     }
     if (changed) this.changes.next({ sent });
   }
@@ -204,7 +205,7 @@ export class PendingInvoiceSender implements OnDestroy {
       if (!(e instanceof UnreadableBodyError)) return 'unanswered';
       // Sealed under a key that is gone (site data partly cleared): nothing
       // can ever read or send it again, nor show it to be deleted.
-      console.log('kept invoice dropped', e);
+      console.log('pending invoice dropped', e);
       await this.store.delete(invoice.id);
       return 'refused';
     }
@@ -232,7 +233,7 @@ export class PendingInvoiceSender implements OnDestroy {
   }
 
   /** The end of a send begun on the new-invoice screen. */
-  private async settleKept(invoice: PendingInvoice, upload: Promise<unknown>, credentials: AuthData): Promise<SendOutcome> {
+  private async settlePending(invoice: PendingInvoice, upload: Promise<unknown>, credentials: AuthData): Promise<SendOutcome> {
     try {
       await upload;
     } catch (e) {
@@ -246,16 +247,16 @@ export class PendingInvoiceSender implements OnDestroy {
   private async failed(invoice: PendingInvoice, e: unknown, credentials: AuthData): Promise<SendOutcome> {
     const failed = failedUpload(e);
     if (failed.kind === 'refused') {
-      console.log('kept invoice refused', e);
+      console.log('pending invoice refused', e);
       await this.store.update({ ...invoice, state: 'refused', status: failed.status, unanswered: false });
       return 'refused';
     }
-    // Waiting, as before; with an unknown outcome the next send looks first.
+    // Pending, as before; with an unknown outcome the next send looks first.
     await this.store.update({ ...invoice, state: 'waiting', status: null, unanswered: invoice.unanswered || failed.kind === 'unknown' });
     if (failed.kind === 'unknown') return 'unanswered';
     // 429: not stored, and no refusal: it goes again when the service says.
     this.retryLater(credentials, failed.retryAfterMs);
-    return 'waiting';
+    return 'wait';
   }
 
   /** Being sent by this tab, or by another that holds its lock. */
@@ -270,7 +271,7 @@ export class PendingInvoiceSender implements OnDestroy {
     return !!state.held?.some((lock) => lock.name === name);
   }
 
-  /** Whether the service holds this kept invoice already (its photos compared). */
+  /** Whether the service holds this pending invoice already (its photos compared). */
   private async holdsAlready(invoice: PendingInvoice, credentials: AuthData): Promise<boolean> {
     try {
       return !!(await this.finder.find(identityOf(invoice, await this.store.body(invoice)), credentials));
@@ -283,7 +284,7 @@ export class PendingInvoiceSender implements OnDestroy {
   private retryLater(credentials: AuthData, ms: number | null): void {
     if (ms === null) return;
     clearTimeout(this.retryTimer);
-    this.retryTimer = setTimeout(() => void this.sendWaiting(credentials), ms);
+    this.retryTimer = setTimeout(() => void this.sendPending(credentials), ms);
   }
 
   /** Runs `work` after every earlier one of this tab, holding the cross-tab lock. */
@@ -302,7 +303,7 @@ function ownedBy(invoice: PendingInvoice, credentials: AuthData): boolean {
   return invoice.piva === credentials.piva && invoice.operator_code === credentials.operator_code;
 }
 
-/** What the stored copy of a kept invoice would be recognised by. */
+/** What the stored copy of a pending invoice would be recognised by. */
 function identityOf(invoice: PendingInvoice, body: string): UploadIdentity {
   const { photos, departmentId, notes } = PendingInvoiceContent.fromBody(body);
   return { day: invoice.day, departmentId, notes, photos };

@@ -6,7 +6,7 @@ import { HttpClient, UploadProgressListener } from '../http-client/http-client';
 import { UserInvoiceService } from '../invoice-service/user-invoice-service';
 
 /**
- * The two calls that send a kept invoice, always under the credentials of the
+ * The two calls that send a pending invoice, always under the credentials of the
  * business that made it, never the app-wide ones: the user may sign out or
  * another business sign in while a send is under way.
  */
@@ -14,7 +14,7 @@ import { UserInvoiceService } from '../invoice-service/user-invoice-service';
 export class PendingInvoiceService extends HttpClient {
   private readonly invoices = inject(UserInvoiceService);
 
-  /** POSTs the upload body as it was kept; the stored invoice's tile picture is made from its photos on the device. */
+  /** POSTs the upload body as it was saved on the device; the stored invoice's tile picture is made from its photos on the device. */
   async sendBody(body: string, credentials: AuthData, progress?: UploadProgressListener): Promise<unknown> {
     const answer = await this.performPostText(this.invoices.getUrl(), body, credentials, progress);
     // Stored is stored: nothing about the picture may turn this send into a failure.

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceKey } from '../../platform/device-key';
-import { MemoryPendingRecords, keptBody as body, newKey } from '../../testing/memory-pending-records';
+import { MemoryPendingRecords, newKey, pendingBody as body } from '../../testing/memory-pending-records';
 import { AuthData } from '../globals/auth-data';
 import { DeviceFullError, isQuotaError, PendingInvoiceStore } from './pending-invoice-store';
 import { PendingRecords } from './pending-records';
@@ -30,7 +30,7 @@ describe('PendingInvoiceStore', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('keeps each invoice for its business and operator only, oldest first, waiting and unanswered', async () => {
+  it('keeps each invoice for its business and operator only, oldest first, to be sent and unanswered', async () => {
     const t = await setup();
     const first = await t.store.put(A, body('uno'), { date: '2026-03-05T09:08:07.006Z', photoCount: 1 });
     await t.store.put(B, body('altra ditta'), { date: '2026-03-05T10:00:00.000Z', photoCount: 1 });
@@ -56,14 +56,14 @@ describe('PendingInvoiceStore', () => {
   it('seals the body: the exact text comes back with the key, nothing of it is in clear, and another key cannot open it', async () => {
     const t = await setup();
     const text = body('nota segreta', ['U0VHUkVUTw==']);
-    const kept = await t.store.put(A, text, { date: '2026-03-05T09:08:07.006Z', photoCount: 1 });
-    expect(await t.store.body(kept)).toBe(text);
-    const sealed = new TextDecoder().decode(t.records.bodies.get(kept.id)!.data);
+    const pending = await t.store.put(A, text, { date: '2026-03-05T09:08:07.006Z', photoCount: 1 });
+    expect(await t.store.body(pending)).toBe(text);
+    const sealed = new TextDecoder().decode(t.records.bodies.get(pending.id)!.data);
     expect(sealed).not.toContain('nota segreta');
     expect(sealed).not.toContain('U0VHUkVUTw==');
 
     t.key.current = await newKey();
-    await expect(t.store.body(kept)).rejects.toThrow();
+    await expect(t.store.body(pending)).rejects.toThrow();
     expect(await t.store.views(A)).toEqual([]);
     expect(await t.store.list(A)).toHaveLength(1);
   });

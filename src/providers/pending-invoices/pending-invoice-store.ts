@@ -12,10 +12,10 @@ export class DeviceFullError extends Error {
   }
 }
 
-/** A kept body that can never be read again: gone, or sealed under a key this device no longer has. */
+/** A pending invoice's body that can never be read again: gone, or sealed under a key this device no longer has. */
 export class UnreadableBodyError extends Error {
   constructor(id: number) {
-    super(`the body of kept invoice ${id} cannot be read`);
+    super(`the body of pending invoice ${id} cannot be read`);
     this.name = 'UnreadableBodyError';
   }
 }
@@ -32,16 +32,17 @@ export interface PendingFacts {
 }
 
 /**
- * The invoices that wait on the device to be sent. Each upload body (photos,
- * department, note) is sealed with AES-GCM under the device key before it is
- * written, so none of it is ever at rest in clear.
+ * The pending invoices: saved on the device until the service has stored
+ * them. Each upload body (photos, department, note) is sealed with AES-GCM
+ * under the device key before it is written, so none of it is ever at rest
+ * in clear.
  */
 @Injectable({ providedIn: 'root' })
 export class PendingInvoiceStore {
   private readonly records = inject(PendingRecords);
   private readonly deviceKey = inject(DeviceKey);
   private persistAsked = false;
-  /** What each kept invoice holds, once opened: a body never changes, and the grid shows them often. */
+  /** What each pending invoice holds, once opened: a body never changes, and the grid shows them often. */
   private readonly contents = new Map<number, PendingInvoiceContent>();
 
   /** Keeps an upload body exactly as it would have been sent, for the business that made it. */
@@ -56,7 +57,7 @@ export class PendingInvoiceStore {
       photoCount: facts.photoCount,
       state: 'waiting',
       status: null,
-      // Kept because its send got no answer, as a rule: the next send looks first.
+      // Pending because its send got no answer, as a rule: the next send looks first.
       unanswered: facts.unanswered ?? true,
       ...(facts.sendingLock ? { sendingLock: facts.sendingLock } : {}),
     };

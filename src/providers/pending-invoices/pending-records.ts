@@ -9,7 +9,7 @@ export interface SealedBody {
 }
 
 /**
- * Where the kept invoices live. The list and the sealed bodies are apart, so
+ * Where the pending invoices live. The list and the sealed bodies are apart, so
  * that a change of state never rewrites megabytes of photos.
  */
 @Injectable({ providedIn: 'root', useFactory: () => new IdbPendingRecords() })

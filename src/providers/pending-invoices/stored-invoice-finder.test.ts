@@ -12,7 +12,7 @@ const served = (text: string, status = 200) => ({
   ok: status < 300, status, arrayBuffer: async () => new TextEncoder().encode(text).buffer,
 });
 
-/** The kept upload: two photos, "rosso" then "blu". */
+/** The pending upload: two photos, "rosso" then "blu". */
 const UPLOAD: UploadIdentity = { day: '2026-03-05', departmentId: '12', notes: 'nota', photos: [base64('rosso'), base64('blu')] };
 
 /** A stored invoice of the newest page whose photos are served with these contents. */

@@ -43,7 +43,7 @@ interface TileSchema extends DBSchema {
 
 const DB_NAME = 'orvanto-tile-pictures';
 
-/** IndexedDB through idb, beside the kept invoices. */
+/** IndexedDB through idb, beside the pending invoices. */
 export class IdbTilePictureRecords extends TilePictureRecords {
   private db?: Promise<IDBPDatabase<TileSchema>>;
 

@@ -19,7 +19,7 @@ export const TILE_PICTURE_QUOTA_BYTES = 32 * 1024 * 1024;
  * The tile pictures made on this device, kept per business and operator and
  * keyed by the invoice's id and the photo's position, never by the photo's
  * address, which the service may change at any time. Each is sealed with
- * AES-GCM under the device key, as the kept invoices are. When the quota is
+ * AES-GCM under the device key, as the pending invoices are. When the quota is
  * passed the oldest are dropped first.
  */
 @Injectable({ providedIn: 'root' })

@@ -30,7 +30,7 @@ export class TilePictures {
   private readonly queue = inject(PhotoQueue);
   private readonly maker = inject(TilePictureMaker);
   private readonly globals = inject(Globals);
-  /** The waiting invoices' tile pictures, made from the photos on the device, for this run. */
+  /** The pending invoices' tile pictures, made from the photos on the device, for this run. */
   private readonly pending = new Map<number, Promise<Blob | null>>();
   /** The last tile measured: pictures made away from the grid (after an upload) get its size. */
   tileSize: TileSize | null = null;
@@ -77,7 +77,7 @@ export class TilePictures {
     return null;
   }
 
-  /** A waiting invoice's tile picture, made from its first photo on the device. */
+  /** A pending invoice's tile picture, made from its first photo on the device. */
   pendingPicture(view: PendingInvoiceView, tile: TileSize): Promise<Blob | null> {
     this.tileSize = tile;
     let made = this.pending.get(view.invoice.id);

@@ -3,15 +3,15 @@ import { Injectable } from '@angular/core';
 /** One upload under way: reports its share sent, then ends. */
 export interface UploadTracker {
   report(sent: number): void;
-  /** The upload is (now) the send of this kept invoice: its tile shows the share. */
+  /** The upload is (now) the send of this pending invoice: its tile shows the share. */
   belongsTo(id: number): void;
   end(): void;
 }
 
 /**
  * How far the uploads under way have got: for the progress bar under the
- * header, and for the tile of a kept invoice being sent. With two at once (a
- * save while a kept invoice goes out) the bar follows the one begun last.
+ * header, and for the tile of a pending invoice being sent. With two at once
+ * (a save while a pending invoice goes out) the bar follows the one begun last.
  */
 @Injectable({ providedIn: 'root' })
 export class UploadProgress {
@@ -22,7 +22,7 @@ export class UploadProgress {
     return this.active.length ? this.active[this.active.length - 1].sent : null;
   }
 
-  /** Share sent of the kept invoice's send under way, or none. */
+  /** Share sent of the pending invoice's send under way, or none. */
   shareOf(id: number): number | null {
     return this.active.find((entry) => entry.id === id)?.sent ?? null;
   }
@@ -32,7 +32,7 @@ export class UploadProgress {
     this.active.push(entry);
     return {
       report: (sent) => (entry.sent = sent),
-      belongsTo: (kept) => (entry.id = kept),
+      belongsTo: (pending) => (entry.id = pending),
       end: () => {
         const at = this.active.indexOf(entry);
         if (at >= 0) this.active.splice(at, 1);

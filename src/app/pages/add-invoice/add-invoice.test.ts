@@ -222,7 +222,7 @@ describe('AddInvoicePage', () => {
     t.globals.auth_data = null;
   });
 
-  it('"Continua in background" hands the send under way to the waiting list and goes back at once', async () => {
+  it('"Continua in background" hands the send under way to the pending invoices and goes back at once', async () => {
     const t = setup(['A', 'B']);
     const owner = new AuthData('01234567890', 'demo', 'pw');
     t.globals.auth_data = owner;

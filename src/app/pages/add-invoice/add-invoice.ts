@@ -71,13 +71,13 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   private saving = false;
   /** A save got no answer (or a gateway's): the service may hold it, so the next save looks first. */
   private outcomeUnknown = false;
-  /** "Continua in background" was chosen: settles true once the invoice is in the waiting list. */
+  /** "Continua in background" was chosen: settles true once the invoice is among the pending ones. */
   private background: Promise<boolean> | null = null;
   private offer: HTMLIonToastElement | null = null;
   private uploading = false;
   /** Share of the upload sent so far, for the overlay's text. */
   private share = 0;
-  /** Saved, or kept for later: the screen is left without asking. */
+  /** Saved, or pending to be sent later: the screen is left without asking. */
   private done = false;
   /** Reloading or closing the tab with work on the screen gets the browser's own question. */
   private readonly beforeUnload = (ev: BeforeUnloadEvent) => {
@@ -99,7 +99,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
     this.data.images.forEach((photo) => this.photoBodies.add(photo));
     this.slides = this.data.images.map((photo) => ({ url: JPEG_DATA_PREFIX + photo, label: '' }));
     this.numberSlides();
-    // Saving may end with the invoice kept on the device, whose screen must
+    // Saving may end with the invoice pending on the device, whose screen must
     // then open without a connection: fetch it while there is one.
     void ScreenRegistry.load('PendingInvoicePage').catch(() => undefined);
     window.addEventListener('beforeunload', this.beforeUnload);
@@ -232,7 +232,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
         tracker.end();
         void offer.then((toast) => toast.dismiss()).catch(() => undefined);
       }
-      // Gone on in the background: the waiting list tells how it ends.
+      // Gone on in the background: its pending tile tells how it ends.
       if (this.background && (await this.background)) {
         void saved.then((a) => a.remove(), () => undefined);
         return;
@@ -257,8 +257,8 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
 
   /**
    * "Invia più tardi": keeps the invoice on the device exactly as it was sent
-   * (the same body) and goes back to the grid, which shows it as waiting.
-   * Nothing is kept unless the user chooses so.
+   * (the same body) and goes back to the grid, which shows it as pending.
+   * Nothing stays on the device unless the user chooses so.
    */
   async keepForLater(): Promise<void> {
     const owner = this.globals.auth_data;
@@ -342,9 +342,9 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
   }
 
   /**
-   * The invoice moves into the waiting list exactly as it is being sent, the
-   * send going on; the grid comes back at once. Should it not be kept (a full
-   * device), the save goes on here as before.
+   * The invoice joins the pending ones exactly as it is being sent, the send
+   * going on; the grid comes back at once. Should it not fit on the device (a
+   * full device), the save goes on here as before.
    */
   private continueInBackground(upload: Promise<unknown>, tracker: UploadTracker): void {
     const owner = this.globals.auth_data;
@@ -359,7 +359,7 @@ export class AddInvoicePage extends AddPhotoController implements OnInit, OnDest
         return true;
       },
       (e) => {
-        console.log('the invoice could not be kept to go on in the background', e);
+        console.log('the invoice could not be made pending to go on in the background', e);
         this.background = null;
         return false;
       },

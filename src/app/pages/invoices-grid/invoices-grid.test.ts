@@ -138,7 +138,7 @@ describe('InvoicesGrid', () => {
       expect(t.grid.getPageInfo<UserInvoice[]>('invoices')!.map((i) => i.invoiceId)).toEqual([1, 2, 3, 4, 5]);
     });
 
-    it('a next page shows its months below a month that only a waiting invoice has', async () => {
+    it('a next page shows its months below a month that only a pending invoice has', async () => {
       t.globals.auth_data = new AuthData('01234567890', 'demo', 'pw');
       t.pendingStore.views.mockResolvedValue([pendingView(9, '2026-04-02')]);
       await t.grid.showPending();
@@ -284,16 +284,16 @@ describe('InvoicesGrid', () => {
     expect(t.grid.coverUrl(invoice(6, '2026-03-05'))).toBe('https://svc/p/6.jpg');
   });
 
-  it('shows the signed-in business\'s waiting invoices on every appearance, and sends them whenever it loads', async () => {
+  it('shows the signed-in business\'s pending invoices on every appearance, and sends them whenever it loads', async () => {
     t.globals.auth_data = new AuthData('01234567890', 'demo', 'pw');
     t.pendingStore.views.mockResolvedValue([pendingView(1, '2026-03-04')]);
     t.globals.needRefresh = false;
     t.grid.presentPage();
     await vi.waitFor(() => expect(t.grid.pendingTiles.count).toBe(1));
     expect(t.pendingStore.views).toHaveBeenCalledWith(t.globals.auth_data);
-    expect(t.sender.sendWaiting).not.toHaveBeenCalled();
+    expect(t.sender.sendPending).not.toHaveBeenCalled();
     await t.grid.reloadInvoices();
-    expect(t.sender.sendWaiting).toHaveBeenCalledWith(t.globals.auth_data);
+    expect(t.sender.sendPending).toHaveBeenCalledWith(t.globals.auth_data);
     const [section] = t.grid.pendingTiles.withOwnSections(t.grid.gridElements);
     const [tile] = t.grid.pendingTiles.tilesOf(section);
     t.grid.openPendingInvoice(tile);

@@ -122,7 +122,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, AfterVie
     // A grid replaced within its first 300 ms must not take the refresh flag
     // that its successor has just set: the new grid would then stay empty.
     if (this.discarded) return;
-    // Read from the device on every appearance: one may have been kept or deleted meanwhile.
+    // Read from the device on every appearance: one may have been saved or deleted meanwhile.
     void this.showPending();
     this.setPageInfo('currentSort', 'date');
     if (this.globals.needRefresh) {
@@ -134,7 +134,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, AfterVie
   }
 
   async reloadInvoices(): Promise<void> {
-    if (!this.offlineState.offline) void this.sender.sendWaiting(this.globals.auth_data);
+    if (!this.offlineState.offline) void this.sender.sendPending(this.globals.auth_data);
     void this.getDepartments();
     void this.presentLoading();
     try {
@@ -184,7 +184,7 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, AfterVie
       this.pages.arrived(list, page);
       shown.push(...list.records);
       // A new list, not the old one grown: what is derived from the sections
-      // (the waiting tiles' own months) is worked out again for it.
+      // (the pending tiles' own months) is worked out again for it.
       const sections = [...this.gridElements];
       appendToSections(sections, list.records);
       this.gridElements = sections;
@@ -252,14 +252,14 @@ export class InvoicesGrid extends AddPhotoController implements OnInit, AfterVie
     void this.nav.push('PendingInvoicePage', { pendingInvoice: tile.view });
   }
 
-  /** The waiting tiles of the signed-in business, read from the device. */
+  /** The pending tiles of the signed-in business, read from the device. */
   async showPending(): Promise<void> {
     const owner = this.globals.auth_data;
     let views: PendingInvoiceView[] = [];
     try {
       views = owner ? await this.pendingStore.views(owner) : [];
     } catch (e) {
-      console.log('kept invoices could not be read', e);
+      console.log('pending invoices could not be read', e);
     }
     this.pendingTiles.show(views);
     // Their screen is at hand even when the connection is gone.

@@ -16,9 +16,9 @@ export interface PendingTile {
 }
 
 /**
- * The grid's waiting invoices, by month: each month's go at the start of its
+ * The grid's pending invoices, by month: each month's go at the start of its
  * section; months that the loaded invoices do not have get a section of their
- * own before the others (waiting invoices are the newest ones). The grid's
+ * own before the others (pending invoices are the newest ones). The grid's
  * sections themselves are left as they are.
  */
 export class PendingTiles {
@@ -63,14 +63,14 @@ export class PendingTiles {
     this.sectionsOf = null;
   }
 
-  /** The waiting tiles at the start of this section (of `withOwnSections`' last list). */
+  /** The pending tiles at the start of this section (of `withOwnSections`' last list). */
   tilesOf(section: MonthSection): PendingTile[] {
     return this.bySection.get(section) ?? NONE;
   }
 
   /**
    * The grid's sections, preceded by an empty one for each month that only
-   * waiting invoices have, newest first; the same list until something changes.
+   * pending invoices have, newest first; the same list until something changes.
    */
   withOwnSections(sections: MonthSection[]): MonthSection[] {
     if (this.sectionsOf !== sections) {

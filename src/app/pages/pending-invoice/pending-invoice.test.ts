@@ -60,16 +60,16 @@ describe('PendingInvoicePage', () => {
     await t.page.confirmDelete();
     expect(t.alerts.last()!.options).toMatchObject({ header: 'Elimina', subHeader: 'Eliminare la fattura non inviata?' });
     expect(t.alerts.last()!.options['buttons'].map((b: { text: string }) => b.text)).toEqual(['No', 'Si']);
-    expect(t.sender.deleteKept).not.toHaveBeenCalled();
+    expect(t.sender.deletePending).not.toHaveBeenCalled();
     await t.alerts.tap('Si');
     await vi.waitFor(() => expect(t.nav.pop).toHaveBeenCalled());
-    expect(t.sender.deleteKept).toHaveBeenCalledWith(4, t.globals.auth_data);
+    expect(t.sender.deletePending).toHaveBeenCalledWith(4, t.globals.auth_data);
     expect(t.overlays.messages).toEqual([]);
   });
 
   it('"Elimina" during its send waits under the overlay; stored meanwhile, it says so and the grid reloads', async () => {
     t.sender.isSending.mockReturnValue(true);
-    t.sender.deleteKept.mockResolvedValueOnce('sent');
+    t.sender.deletePending.mockResolvedValueOnce('sent');
     t.globals.needRefresh = false;
     await t.page.deletePending();
     expect(t.overlays.messages).toEqual(['Please wait...']);
@@ -80,7 +80,7 @@ describe('PendingInvoicePage', () => {
     expect(t.nav.pop).toHaveBeenCalled();
   });
 
-  it('"Invia ora" on one no longer waiting (deleted or sent elsewhere) says so, never that it was sent', async () => {
+  it('"Invia ora" on one no longer pending (deleted or sent elsewhere) says so, never that it was sent', async () => {
     t.sender.sendNow.mockResolvedValueOnce('gone');
     await t.page.sendNow();
     expect(t.alerts.last()!.options).toMatchObject({ header: 'Errore', subHeader: 'La fattura non è più in attesa di invio' });

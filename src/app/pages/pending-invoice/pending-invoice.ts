@@ -17,13 +17,13 @@ import { UploadProgressBar } from '../../../views/upload-progress-bar';
 import { presentErrorAlert } from '../../error-alert';
 import { BasePage } from '../base-page/base-page';
 
-/** The state text of a kept invoice. */
+/** The state text of a pending invoice. */
 export function pendingStateText(invoice: PendingInvoice): string {
   if (invoice.state !== 'refused') return 'In attesa di invio';
   return invoice.status ? `Invio rifiutato (${invoice.status})` : 'Invio rifiutato';
 }
 
-/** "Fattura in attesa": an invoice kept on the device, to send now or delete. */
+/** "Fattura in attesa": a pending invoice, to send now or delete. */
 @Component({
   selector: 'app-pending-invoice',
   templateUrl: 'pending-invoice.html',
@@ -31,7 +31,7 @@ export function pendingStateText(invoice: PendingInvoice): string {
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonButton, IonTitle, IonContent, UploadProgressBar, PhotoSlider, InfoBlocks],
 })
 export class PendingInvoicePage extends BasePage implements OnInit {
-  /** Navigation parameter: the kept invoice the grid shows. */
+  /** Navigation parameter: the pending invoice the grid shows. */
   @Input() pendingInvoice?: PendingInvoiceView;
 
   title = 'Fattura in attesa';
@@ -112,9 +112,9 @@ export class PendingInvoicePage extends BasePage implements OnInit {
     let outcome: DeleteOutcome;
     try {
       if (sending) void this.presentLoading();
-      outcome = await this.sender.deleteKept(view.invoice.id, credentials);
+      outcome = await this.sender.deletePending(view.invoice.id, credentials);
     } catch (e) {
-      console.log('kept invoice could not be deleted', e);
+      console.log('pending invoice could not be deleted', e);
       await this.dismissLoading();
       await this.showError('Impossibile eliminare la fattura');
       return;
