@@ -79,3 +79,15 @@ export class Base64 {
     return out.join('');
   }
 }
+
+/**
+ * The bytes of a standard Base64 text, such as a photo's JPEG: the browser's
+ * own decoder, which is many times faster than the codec above on a photo.
+ * Throws on a text that is not Base64.
+ */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -1,3 +1,4 @@
+import { base64ToBytes } from '../classes/base64';
 import { DeviceKey } from './device-key';
 import { KeyValueStore } from './key-value-store';
 
@@ -10,13 +11,6 @@ function toBase64(bytes: Uint8Array): string {
   let s = '';
   for (const b of bytes) s += String.fromCharCode(b);
   return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 /**
@@ -40,9 +34,9 @@ export class WebCryptoProtectedStore extends ProtectedStore {
     const [ivText, dataText] = sealed.slice(PREFIX.length).split(':');
     try {
       const clear = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(ivText) },
+        { name: 'AES-GCM', iv: base64ToBytes(ivText) },
         await this.cryptoKey(),
-        fromBase64(dataText),
+        base64ToBytes(dataText),
       );
       return new TextDecoder().decode(clear);
     } catch {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { UserInvoice } from '../../classes/user-invoice';
 import { isValidDate } from '../../classes/service-date';
+import { base64ToBytes } from '../../classes/base64';
 import { AuthData } from '../globals/auth-data';
 import { PendingInvoiceService } from './pending-invoice-service';
 
@@ -94,18 +95,11 @@ class UploadDigests {
   at(position: number): Promise<string> {
     let made = this.made.get(position);
     if (!made) {
-      made = digest(base64Bytes(this.photos[position] ?? ''));
+      made = digest(base64ToBytes(this.photos[position] ?? ''));
       this.made.set(position, made);
     }
     return made;
   }
-}
-
-function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 async function digest(bytes: ArrayBuffer | Uint8Array<ArrayBuffer>): Promise<string> {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { InvoiceImage } from '../../classes/abstract-invoice';
+import { base64ToBytes } from '../../classes/base64';
 import { PendingInvoiceView } from '../../classes/pending-invoice';
 import { UserInvoice } from '../../classes/user-invoice';
 import { Globals } from '../globals/globals';
@@ -114,10 +115,7 @@ export class TilePictures {
 
 /** The photo's Base64 JPEG text as bytes. */
 function jpegBlob(base64: string): Blob {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return new Blob([bytes], { type: 'image/jpeg' });
+  return new Blob([base64ToBytes(base64)], { type: 'image/jpeg' });
 }
 
 /** A grid tile as the screen lays it out: a third of the width, 170 px high, in device pixels. */
